@@ -1,0 +1,55 @@
+// Build-time settings. Each default points at the sandbox on the app's own origin, so a plain
+// `vite build` talks to the server that serves it; a build for a real platform sets the VITE_* values.
+
+export interface AppConfig {
+  /** main API base; operation paths are appended to it */
+  apiBase: string;
+  /** shop API base; its operations are sent as full addresses */
+  shopBase: string;
+  /** base of the content pages (`/sfapi/v1/news?id=…`) */
+  contentBase: string;
+  mobileSite: string;
+  shareCode: string;
+  /** object-storage host of the shared pictures (`pubimg/…`) */
+  assetHost: string;
+  ossTokenUrl: string;
+  ossToken: string;
+  ossReadBase: string;
+  ossPolicyCdn: string;
+  ossEndpointDomain: string;
+  pushBase: string;
+  callEngine: 'zego' | 'sandbox';
+  /** extra hosts that may receive the bearer token, besides the two API bases */
+  tokenHosts: string[];
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function setting(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : fallback;
+}
+
+export function readConfig(env: Env): AppConfig {
+  return {
+    apiBase: setting(env, 'VITE_API_BASE', ''),
+    shopBase: setting(env, 'VITE_SHOP_BASE', '/shop'),
+    contentBase: setting(env, 'VITE_CONTENT_BASE', ''),
+    mobileSite: setting(env, 'VITE_MOBILE_SITE', '/m'),
+    shareCode: setting(env, 'VITE_SHARE_CODE', 'NV2024'),
+    assetHost: setting(env, 'VITE_ASSET_HOST', ''),
+    ossTokenUrl: setting(env, 'VITE_OSS_TOKEN_URL', '/oss/token'),
+    ossToken: setting(env, 'VITE_OSS_TOKEN', ''),
+    ossReadBase: setting(env, 'VITE_OSS_READ_BASE', '/oss/files'),
+    ossPolicyCdn: setting(env, 'VITE_OSS_POLICY_CDN', ''),
+    ossEndpointDomain: setting(env, 'VITE_OSS_ENDPOINT_DOMAIN', ''),
+    pushBase: setting(env, 'VITE_PUSH_BASE', '/push'),
+    callEngine: setting(env, 'VITE_CALL_ENGINE', 'sandbox') === 'zego' ? 'zego' : 'sandbox',
+    tokenHosts: setting(env, 'VITE_TOKEN_HOSTS', '')
+      .split(',')
+      .map((host) => host.trim())
+      .filter(Boolean),
+  };
+}
+
+export const config: AppConfig = readConfig(import.meta.env as Env);

@@ -1,0 +1,31 @@
+// App-wide events between parts of the app that do not call each other.
+
+export type AppEventName = 'pushReceive' | 'pushNotifyDeniedAlways' | 'pushCid';
+type Listener = (data?: unknown) => void;
+
+export class EventBus {
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  on(name: AppEventName, listener: Listener): () => void {
+    let set = this.listeners.get(name);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(name, set);
+    }
+    set.add(listener);
+    return () => this.off(name, listener);
+  }
+
+  off(name: AppEventName, listener: Listener): void {
+    this.listeners.get(name)?.delete(listener);
+  }
+
+  emit(name: AppEventName, data?: unknown): void {
+    // A listener that unsubscribes while we walk must not skip the next one.
+    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(data);
+  }
+
+  count(name: AppEventName): number {
+    return this.listeners.get(name)?.size ?? 0;
+  }
+}

@@ -1,0 +1,261 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import type { SystemService } from '../platform/types';
+import type { AppContext } from './context';
+import type { PageVM, Query } from './page';
+import type { RouteDef } from './routeTypes';
+
+export interface PageEntry {
+  /** unique per created page, the key of its view */
+  id: number;
+  route: string;
+  query: Query;
+  def: RouteDef;
+  vm: PageVM;
+  view: Component;
+  /** title set at run time; falls back to the route's own title */
+  title: string;
+}
+
+export interface PageInfo {
+  route: string;
+  query: Query;
+}
+
+/** Splits `/pages/x?a=1&b=2` into the path without leading slash and the raw (undecoded) query. */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const mark = url.indexOf('?');
+  const rawPath = mark < 0 ? url : url.slice(0, mark);
+  const query: Query = {};
+  if (mark >= 0) {
+    for (const part of url.slice(mark + 1).split('&')) {
+      if (part === '') continue;
+      const eq = part.indexOf('=');
+      const key = eq < 0 ? part : part.slice(0, eq);
+      // The first value of a repeated key wins, as it would in the URL's reader.
+      if (!(key in query)) query[key] = eq < 0 ? '' : part.slice(eq + 1);
+    }
+  }
+  return { path: rawPath.replace(/^\/+/, ''), query };
+}
+
+/**
+ * The app's own page stack. Screens rely on its exact semantics: tab pages are switched to and kept
+ * alive, every other page is pushed, redirected to or relaunched; query values reach `onLoad`
+ * exactly as they stand in the URL.
+ */
+export class Navigator {
+  /** the page stack, bottom first */
+  readonly stack: PageEntry[] = shallowReactive([]);
+  /** tab pages created so far; kept alive across tab switches until a relaunch */
+  readonly tabPages: PageEntry[] = shallowReactive([]);
+  private readonly routes = new Map<string, RouteDef>();
+  private nextId = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+  private app: AppContext | null = null;
+
+  constructor(
+    routes: RouteDef[],
+    private readonly system: SystemService,
+  ) {
+    for (const route of routes) this.routes.set(route.path, route);
+    system.onBack(() => {
+      if (this.stack.length > 1) void this.run(() => this.back(1, false));
+    });
+  }
+
+  /** The context given to every view model; set once by the composition root. */
+  attach(app: AppContext): void {
+    this.app = app;
+  }
+
+  get top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Every page that has a view: the stack plus the hidden tab pages kept alive. */
+  get livePages(): PageEntry[] {
+    const live = [...this.stack];
+    for (const tab of this.tabPages) if (!live.includes(tab)) live.unshift(tab);
+    return live;
+  }
+
+  route(path: string): RouteDef | undefined {
+    return this.routes.get(path.replace(/^\/+/, ''));
+  }
+
+  get tabRoutes(): RouteDef[] {
+    return [...this.routes.values()].filter((r) => r.tab !== undefined).sort((a, b) => a.tab! - b.tab!);
+  }
+
+  currentPages(): PageInfo[] {
+    return this.stack.map((entry) => ({ route: entry.route, query: { ...entry.query } }));
+  }
+
+  /** Sets the title-bar text of the page on top. */
+  setTitle(title: string): void {
+    const top = this.top;
+    if (top) top.title = title;
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.run(async () => {
+      const { path } = parseUrl(url);
+      const def = this.require(path);
+      if (def.tab === undefined) throw new Error(`not a tab page: /${path}`);
+      const existing = this.tabPages.find((tab) => tab.route === path);
+      const loaded = existing ? null : await this.load(def);
+      const previous = this.top;
+      // Pages above the tabs close; tab pages stay alive but hidden.
+      for (const entry of this.stack.splice(0).reverse()) {
+        if (entry.def.tab === undefined) this.unload(entry);
+        else if (entry === previous && entry.route !== path) this.hook(entry, 'onHide');
+      }
+      if (existing) {
+        this.stack.push(existing);
+        if (previous !== existing) this.hook(existing, 'onShow');
+      } else {
+        const entry = this.create(def, {}, loaded!);
+        this.tabPages.push(entry);
+        this.stack.push(entry);
+        this.enter(entry, {});
+      }
+      this.system.historyReplace('/' + path);
+    });
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.run(async () => {
+      const { path, query } = parseUrl(url);
+      const def = this.require(path);
+      if (def.tab !== undefined) throw new Error(`a tab page is switched to, not pushed: /${path}`);
+      const loaded = await this.load(def);
+      const previous = this.top;
+      if (previous) this.hook(previous, 'onHide');
+      const entry = this.create(def, query, loaded);
+      this.stack.push(entry);
+      this.enter(entry, query);
+      this.system.historyPush(url);
+    });
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.run(async () => {
+      const { path, query } = parseUrl(url);
+      const def = this.require(path);
+      if (def.tab !== undefined) throw new Error(`a tab page is switched to, not redirected to: /${path}`);
+      const loaded = await this.load(def);
+      const previous = this.stack.pop();
+      if (previous) this.leave(previous);
+      const entry = this.create(def, query, loaded);
+      this.stack.push(entry);
+      this.enter(entry, query);
+      this.system.historyReplace(url);
+    });
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.run(async () => {
+      const { path, query } = parseUrl(url);
+      const def = this.require(path);
+      const loaded = await this.load(def);
+      for (const entry of this.stack.splice(0).reverse()) this.unload(entry);
+      for (const tab of this.tabPages.splice(0)) if (!tab.vm.gone) this.unload(tab);
+      const entry = this.create(def, def.tab === undefined ? query : {}, loaded);
+      if (def.tab !== undefined) this.tabPages.push(entry);
+      this.stack.push(entry);
+      this.enter(entry, entry.query);
+      this.system.historyReplace(url);
+    });
+  }
+
+  navigateBack(count = 1): Promise<void> {
+    return this.run(() => this.back(count, true));
+  }
+
+  /** App came to the foreground: the page on top is shown again. */
+  appShow(): void {
+    const top = this.top;
+    if (top) this.hook(top, 'onShow');
+  }
+
+  appHide(): void {
+    const top = this.top;
+    if (top) this.hook(top, 'onHide');
+  }
+
+  private back(count: number, mirror: boolean): void {
+    const steps = Math.min(Math.max(1, Math.floor(count) || 1), this.stack.length - 1);
+    if (steps <= 0) return;
+    for (let i = 0; i < steps; i++) {
+      const entry = this.stack.pop()!;
+      this.leave(entry);
+    }
+    const top = this.top;
+    if (top) this.hook(top, 'onShow');
+    if (mirror) this.system.historyBack(steps);
+  }
+
+  // Navigations run one after another, in the order they were asked for.
+  private run(task: () => Promise<void> | void): Promise<void> {
+    const next = this.queue.then(task);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private require(path: string): RouteDef {
+    const def = this.routes.get(path);
+    if (!def) throw new Error(`no page registered at /${path}`);
+    return def;
+  }
+
+  private async load(def: RouteDef): Promise<{ VM: new (app: AppContext) => PageVM; view: Component }> {
+    const [VM, view] = await Promise.all([def.vm(), def.view()]);
+    return { VM, view };
+  }
+
+  private create(
+    def: RouteDef,
+    query: Query,
+    loaded: { VM: new (app: AppContext) => PageVM; view: Component },
+  ): PageEntry {
+    if (!this.app) throw new Error('navigator used before the app context was attached');
+    const vm = reactive(new loaded.VM(this.app)) as PageVM;
+    return reactive({
+      id: this.nextId++,
+      route: def.path,
+      query,
+      def: markRaw(def),
+      vm,
+      view: markRaw(loaded.view),
+      title: def.title ?? '',
+    }) as PageEntry;
+  }
+
+  private enter(entry: PageEntry, query: Query): void {
+    this.hook(entry, 'onLoad', { ...query });
+    this.hook(entry, 'onShow');
+  }
+
+  /** A page leaves the stack: tab pages are only hidden, others are unloaded. */
+  private leave(entry: PageEntry): void {
+    if (entry.def.tab !== undefined && this.tabPages.includes(entry)) this.hook(entry, 'onHide');
+    else this.unload(entry);
+  }
+
+  private unload(entry: PageEntry): void {
+    if (entry.vm.gone) return;
+    this.hook(entry, 'onUnload');
+    entry.vm.dispose();
+  }
+
+  // A screen's hook that throws must not break the stack for every other screen.
+  private hook(entry: PageEntry, name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload', query?: Query): void {
+    if (entry.vm.gone) return;
+    try {
+      if (name === 'onLoad') entry.vm.onLoad(query ?? {});
+      else entry.vm[name]();
+    } catch (error) {
+      this.system.warn(`page /${entry.route} ${name} failed`, error);
+    }
+  }
+}

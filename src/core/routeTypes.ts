@@ -1,0 +1,24 @@
+import type { Component } from 'vue';
+import type { AppContext } from './context';
+import type { PageVM } from './page';
+
+export type TitleBar = 'system' | 'own' | 'dark';
+
+
+export interface RouteDef {
+  /** without leading slash: `pages/order/detail` */
+  path: string;
+  /** fixed title bar text; none for own bars and run-time titles */
+  title?: string;
+  bar: TitleBar;
+  /** 1..3 for tab pages */
+  tab?: number;
+  /** tab bar text of a tab page */
+  tabText?: string;
+  /** title-bar buttons of a system bar (text shown at the right) */
+  barButton?: string;
+  /** view model factory; loaded lazily with the view unless the screen is in the entry */
+  vm: () => Promise<new (app: AppContext) => PageVM> | (new (app: AppContext) => PageVM);
+  /** the view; receives the view model as the prop `vm` */
+  view: () => Promise<Component> | Component;
+}

@@ -1,0 +1,262 @@
+// The one contract between the app and whatever it runs on (browser, Capacitor shell, test fakes).
+// Nothing above this folder touches window, fetch, localStorage, navigator.*, Capacitor or Vant's
+// imperative functions; it goes through one of these services instead.
+
+/** Synchronous key-value storage; values keep their type (text, number, record, list). */
+export interface StorageService {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  /** Sent as JSON. */
+  body?: unknown;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The decoded JSON body when it is JSON; the text otherwise ('' for an empty body). */
+  data: unknown;
+  headers: Record<string, string>;
+}
+
+export interface DownloadRequest {
+  url: string;
+  headers?: Record<string, string>;
+  data?: Record<string, unknown>;
+  timeoutMs: number;
+}
+
+export interface DownloadResult {
+  status: number;
+  /** Local path (or object URL on the web) of the downloaded temporary file. */
+  tempFilePath?: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Local path (or object URL / data URL on the web) of the file to send. */
+  filePath: string;
+  /** Form field name of the file. */
+  name: string;
+  formData: Record<string, string>;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+}
+
+/** Transport failures and time-outs reject with an Error; any HTTP status resolves. */
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  download(req: DownloadRequest): Promise<DownloadResult>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail';
+
+export interface ToastOptions {
+  message: string;
+  icon?: ToastIcon;
+  /** ms; the adapter's default when absent */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface PickerColumn {
+  text: string;
+  value: string | number;
+}
+
+export interface PickerOptions {
+  title?: string;
+  columns: PickerColumn[][];
+  selected?: (string | number)[];
+}
+
+export interface UiService {
+  /** One toast at a time: a later one replaces an earlier one. */
+  toast(options: ToastOptions): void;
+  hideToast(): void;
+  /** A loading indicator; with `mask` it blocks touches. */
+  showLoading(message: string, mask?: boolean): void;
+  hideLoading(): void;
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>;
+  /** Resolves with the chosen values, or null when cancelled. */
+  picker(options: PickerOptions): Promise<(string | number)[] | null>;
+  previewImage(urls: string[], current?: number): void;
+  /** Title of the window (the browser tab on the web). */
+  setTitle(text: string): void;
+}
+
+export interface SystemInfo {
+  /** 'Android', 'iOS' or 'web' */
+  osName: string;
+  osVersion: string;
+  versionName: string;
+  /** as the platform reports it; may be absent or not a number */
+  versionCode: unknown;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  safeAreaBottom: number;
+}
+
+export interface SystemService {
+  info(): SystemInfo;
+  /** App comes to the foreground (true) or goes to the background (false). Returns an unsubscribe. */
+  onAppState(listener: (active: boolean) => void): () => void;
+  /** The back gesture: the browser's back button or Android's hardware back. Returns an unsubscribe. */
+  onBack(listener: () => void): () => void;
+  /** Mirror of the page stack into the browser history (web) so that back works; a no-op natively. */
+  historyPush(path: string): void;
+  historyReplace(path: string): void;
+  historyBack(count: number): void;
+  /** The path the app was opened at (web: location hash), if any. */
+  startPath(): string;
+  exitApp(): void;
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+}
+
+/** 1 granted, 0 denied, -1 denied permanently */
+export type PermissionResult = 1 | 0 | -1;
+
+export interface PermissionService {
+  /** Asks without prompting; resolves true/false; rejects when the query is not possible. */
+  check(permission: string): Promise<boolean>;
+  request(permission: string): Promise<PermissionResult>;
+  openAppSettings(): Promise<void>;
+  openNotificationSettings(): Promise<void>;
+  /** false when the user switched notifications off for the app */
+  notificationsAllowed(): Promise<boolean>;
+}
+
+export interface PushChannel {
+  id: string;
+  description: string;
+  importance: number;
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface PushMessage {
+  kind: 'receive' | 'click';
+  title?: string;
+  content?: string;
+  payload?: unknown;
+}
+
+export interface LocalNotification {
+  title: string;
+  content: string;
+  payload?: unknown;
+  channelId?: string;
+}
+
+export interface PushService {
+  getClientId(): Promise<string>;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  readonly hasChannels: boolean;
+  setChannel(channel: PushChannel): Promise<void>;
+  localNotify(notification: LocalNotification): Promise<void>;
+}
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+/** Rejections carry a `code` and a `message` as the position service gave them. */
+export interface LocationService {
+  getPosition(options: { highAccuracy: boolean }): Promise<Position>;
+}
+
+export interface AudioService {
+  play(name: string): Promise<void>;
+}
+
+export interface ScanOptions {
+  /** where the picture may come from */
+  sources: ('camera' | 'album')[];
+  types: ('qr' | 'barcode')[];
+}
+
+export interface ScannerService {
+  /** Resolves with the text read, or null when the worker cancelled. */
+  scan(options: ScanOptions): Promise<string | null>;
+}
+
+export interface ClipboardService {
+  write(text: string): Promise<void>;
+}
+
+export interface PhoneService {
+  call(number: string): Promise<void>;
+}
+
+export interface ImagePickerService {
+  /** Resolves with local paths (object URLs on the web); empty when cancelled. */
+  pick(options: { count: number; sources: ('camera' | 'album')[] }): Promise<string[]>;
+}
+
+export interface AppPayRequest {
+  provider: 'wxpay' | 'alipay';
+  orderInfo: unknown;
+}
+
+export interface MiniProgramRequest {
+  userName: string;
+  path: string;
+}
+
+export interface PayService {
+  appPay(request: AppPayRequest): Promise<void>;
+  openMiniProgram(request: MiniProgramRequest): Promise<unknown>;
+  openUrl(url: string): Promise<void>;
+  launchArgs(): unknown;
+}
+
+export interface FilesService {
+  /** Writes a picture from Base64 data and resolves with its local path. */
+  writeBase64(base64: string, extension: string): Promise<string>;
+  tempPath(name: string): string;
+}
+
+/** The video engine; its shape is fixed when the call screen is built. */
+export interface CallEngine {
+  destroy(): Promise<void>;
+}
+
+export interface CallService {
+  createEngine(config: Record<string, unknown>): Promise<CallEngine>;
+}
+
+export interface Platform {
+  storage: StorageService;
+  http: HttpService;
+  ui: UiService;
+  system: SystemService;
+  permission: PermissionService;
+  push: PushService;
+  location: LocationService;
+  audio: AudioService;
+  scanner: ScannerService;
+  clipboard: ClipboardService;
+  phone: PhoneService;
+  imagePicker: ImagePickerService;
+  pay: PayService;
+  files: FilesService;
+  call: CallService;
+}
