@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types';
 import type { ApiCatalogue } from '../api/catalogue';
 import type { AppConfig } from '../config';
+import type { PushRegistration } from '../util/push';
 import type { EventBus } from './events';
 import type { Navigator } from './navigator';
 import type { WorkerSession } from './session';
@@ -13,4 +14,5 @@ export interface AppContext {
   events: EventBus;
   session: WorkerSession;
   config: AppConfig;
+  push: PushRegistration;
 }

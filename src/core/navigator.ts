@@ -172,6 +172,12 @@ export class Navigator {
     return this.run(() => this.back(count, true));
   }
 
+  /** Unloads every page (tests, and an app that is being torn down). */
+  closeAll(): void {
+    for (const entry of this.stack.splice(0).reverse()) this.unload(entry);
+    for (const tab of this.tabPages.splice(0)) this.unload(tab);
+  }
+
   /** App came to the foreground: the page on top is shown again. */
   appShow(): void {
     const top = this.top;

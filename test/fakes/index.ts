@@ -1,0 +1,485 @@
+// Fakes of every platform service, for view-model and client tests. Each records what the app asked
+// of it and answers what the test scripted; nothing touches a browser or a device.
+import type {
+  AudioService,
+  CallService,
+  ClipboardService,
+  DownloadRequest,
+  DownloadResult,
+  FilesService,
+  HttpRequest,
+  HttpResponse,
+  HttpService,
+  ImagePickerService,
+  LocalNotification,
+  LocationService,
+  ModalOptions,
+  PayService,
+  PermissionResult,
+  PermissionService,
+  PhoneService,
+  PickerOptions,
+  Platform,
+  Position,
+  PushChannel,
+  PushMessage,
+  PushService,
+  ScanOptions,
+  ScannerService,
+  StorageService,
+  SystemInfo,
+  SystemService,
+  ToastOptions,
+  UiService,
+  UploadRequest,
+} from '../../src/platform/types';
+
+function clone<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+export class FakeStorage implements StorageService {
+  readonly map = new Map<string, unknown>();
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.map.set(key, clone(value));
+  }
+  get(key: string): unknown {
+    return clone(this.map.get(key));
+  }
+  set(key: string, value: unknown): void {
+    this.map.set(key, clone(value));
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+  has(key: string): boolean {
+    return this.map.has(key);
+  }
+}
+
+export interface RecordedRequest {
+  url: string;
+  /** path without origin and query */
+  path: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** One scripted outcome: an HTTP answer, a transport failure, or a request that waits. */
+export type Outcome =
+  | { kind: 'answer'; status: number; data: unknown }
+  | { kind: 'fail'; error: unknown }
+  | { kind: 'hold'; held: Held };
+
+export class Held {
+  private settle: ((outcome: Outcome) => void) | null = null;
+  private early: Outcome | null = null;
+  /** the request that reached this hold, once it has */
+  request: RecordedRequest | null = null;
+
+  wait(request: RecordedRequest): Promise<Outcome> {
+    this.request = request;
+    if (this.early) return Promise.resolve(this.early);
+    return new Promise((resolve) => (this.settle = resolve));
+  }
+  answer(data: unknown, status = 200): void {
+    this.finish({ kind: 'answer', status, data });
+  }
+  fail(error: unknown = new Error('network down')): void {
+    this.finish({ kind: 'fail', error });
+  }
+  private finish(outcome: Outcome): void {
+    if (this.settle) this.settle(outcome);
+    else this.early = outcome;
+  }
+}
+
+function pathOf(url: string): string {
+  const noQuery = url.split('?')[0];
+  return noQuery.replace(/^[a-z]+:\/\/[^/]+/i, '');
+}
+
+/**
+ * A scripted HTTP server. Answers are keyed by a path suffix (the harness maps operation names to
+ * paths). A request nobody scripted rejects, so a test notices a call it did not expect.
+ */
+export class FakeHttp implements HttpService {
+  readonly requests: RecordedRequest[] = [];
+  readonly downloads: DownloadRequest[] = [];
+  readonly uploads: UploadRequest[] = [];
+  private readonly once = new Map<string, Outcome[]>();
+  private readonly always = new Map<string, Outcome>();
+  private readonly downloadAnswers = new Map<string, DownloadResult | Error>();
+
+  /** every later request to `path` gets this outcome */
+  script(path: string, outcome: Outcome): void {
+    this.always.set(path, outcome);
+  }
+  /** the next request to `path` gets this outcome, before any persistent one */
+  scriptOnce(path: string, outcome: Outcome): void {
+    const queue = this.once.get(path) ?? [];
+    queue.push(outcome);
+    this.once.set(path, queue);
+  }
+  scriptDownload(path: string, result: DownloadResult | Error): void {
+    this.downloadAnswers.set(path, result);
+  }
+  forget(path: string): void {
+    this.always.delete(path);
+    this.once.delete(path);
+  }
+
+  private outcomeFor(path: string): Outcome | undefined {
+    for (const [key, queue] of this.once) {
+      if (path.endsWith(key) && queue.length > 0) return queue.shift();
+    }
+    for (const [key, outcome] of this.always) if (path.endsWith(key)) return outcome;
+    return undefined;
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const recorded: RecordedRequest = {
+      url: req.url,
+      path: pathOf(req.url),
+      method: req.method ?? 'POST',
+      headers: { ...(req.headers ?? {}) },
+      body: clone(req.body),
+    };
+    this.requests.push(recorded);
+    let outcome = this.outcomeFor(recorded.path);
+    if (!outcome) throw new Error(`no answer scripted for ${recorded.path}`);
+    if (outcome.kind === 'hold') outcome = await outcome.held.wait(recorded);
+    if (outcome.kind === 'fail') throw outcome.error;
+    if (outcome.kind === 'hold') throw new Error('a hold cannot settle into another hold');
+    return { status: outcome.status, data: clone(outcome.data), headers: {} };
+  }
+
+  async download(req: DownloadRequest): Promise<DownloadResult> {
+    this.downloads.push({ ...req, headers: { ...(req.headers ?? {}) } });
+    const path = pathOf(req.url);
+    for (const [key, result] of this.downloadAnswers) {
+      if (!path.endsWith(key)) continue;
+      if (result instanceof Error) throw result;
+      return { ...result };
+    }
+    throw new Error(`no download scripted for ${path}`);
+  }
+
+  async upload(req: UploadRequest): Promise<HttpResponse> {
+    this.uploads.push(req);
+    return { status: 204, data: '', headers: {} };
+  }
+
+  to(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path.endsWith(path));
+  }
+}
+
+export interface ModalCall extends ModalOptions {
+  answer: boolean;
+}
+
+export class FakeUi implements UiService {
+  readonly toasts: ToastOptions[] = [];
+  toastShown = false;
+  loading: { message: string; mask: boolean } | null = null;
+  readonly modals: ModalCall[] = [];
+  /** answers for the next modals, in order; true (confirm) when none is left */
+  readonly modalAnswers: boolean[] = [];
+  readonly pickers: PickerOptions[] = [];
+  pickerAnswer: (string | number)[] | null = null;
+  readonly previews: { urls: string[]; current?: number }[] = [];
+  title = '';
+
+  toast(options: ToastOptions): void {
+    this.toasts.push({ ...options });
+    this.toastShown = true;
+  }
+  hideToast(): void {
+    this.toastShown = false;
+  }
+  showLoading(message: string, mask = false): void {
+    this.loading = { message, mask };
+  }
+  hideLoading(): void {
+    this.loading = null;
+  }
+  async modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+    const answer = this.modalAnswers.length > 0 ? this.modalAnswers.shift()! : true;
+    this.modals.push({ ...options, answer });
+    return { confirm: answer };
+  }
+  async picker(options: PickerOptions): Promise<(string | number)[] | null> {
+    this.pickers.push(options);
+    return this.pickerAnswer;
+  }
+  previewImage(urls: string[], current?: number): void {
+    this.previews.push({ urls, current });
+  }
+  setTitle(text: string): void {
+    this.title = text;
+  }
+  /** texts of the toasts, oldest first */
+  get toastTexts(): string[] {
+    return this.toasts.map((t) => t.message);
+  }
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.message;
+  }
+}
+
+export class FakeSystem implements SystemService {
+  infoValue: SystemInfo = {
+    osName: 'web',
+    osVersion: '',
+    versionName: '1.0.0',
+    versionCode: 100,
+    windowWidth: 375,
+    windowHeight: 812,
+    statusBarHeight: 20,
+    safeAreaBottom: 0,
+  };
+  readonly history: string[] = [];
+  readonly logs: unknown[][] = [];
+  readonly warnings: unknown[][] = [];
+  private readonly appStateListeners = new Set<(active: boolean) => void>();
+  private readonly backListeners = new Set<() => void>();
+  startAt = '';
+  exited = 0;
+
+  info(): SystemInfo {
+    return { ...this.infoValue };
+  }
+  onAppState(listener: (active: boolean) => void): () => void {
+    this.appStateListeners.add(listener);
+    return () => this.appStateListeners.delete(listener);
+  }
+  onBack(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+  historyPush(path: string): void {
+    this.history.push(`push ${path}`);
+  }
+  historyReplace(path: string): void {
+    this.history.push(`replace ${path}`);
+  }
+  historyBack(count: number): void {
+    this.history.push(`back ${count}`);
+  }
+  startPath(): string {
+    return this.startAt;
+  }
+  exitApp(): void {
+    this.exited++;
+  }
+  log(...args: unknown[]): void {
+    this.logs.push(args);
+  }
+  warn(...args: unknown[]): void {
+    this.warnings.push(args);
+  }
+  /** drivers */
+  setAppActive(active: boolean): void {
+    for (const listener of [...this.appStateListeners]) listener(active);
+  }
+  pressBack(): void {
+    for (const listener of [...this.backListeners]) listener();
+  }
+}
+
+export class FakePermission implements PermissionService {
+  /** permission → granted; a permission missing here makes `check` reject */
+  readonly granted = new Map<string, boolean>();
+  readonly requestAnswers = new Map<string, PermissionResult>();
+  readonly requested: string[] = [];
+  readonly checked: string[] = [];
+  notifications = true;
+  settingsOpened = 0;
+  notificationSettingsOpened = 0;
+
+  async check(permission: string): Promise<boolean> {
+    this.checked.push(permission);
+    const granted = this.granted.get(permission);
+    if (granted === undefined) throw new Error(`cannot query ${permission}`);
+    return granted;
+  }
+  async request(permission: string): Promise<PermissionResult> {
+    this.requested.push(permission);
+    return this.requestAnswers.get(permission) ?? 1;
+  }
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+  async openNotificationSettings(): Promise<void> {
+    this.notificationSettingsOpened++;
+  }
+  async notificationsAllowed(): Promise<boolean> {
+    return this.notifications;
+  }
+}
+
+export class FakePush implements PushService {
+  clientIds: (string | Error)[] = [];
+  hasChannels = true;
+  readonly channels: PushChannel[] = [];
+  readonly notifications: LocalNotification[] = [];
+  private readonly listeners = new Set<(message: PushMessage) => void>();
+
+  async getClientId(): Promise<string> {
+    const next = this.clientIds.shift();
+    if (next === undefined) throw new Error('push service unreachable');
+    if (next instanceof Error) throw next;
+    return next;
+  }
+  onMessage(listener: (message: PushMessage) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async setChannel(channel: PushChannel): Promise<void> {
+    this.channels.push(channel);
+  }
+  async localNotify(notification: LocalNotification): Promise<void> {
+    this.notifications.push(notification);
+  }
+  deliver(message: PushMessage): void {
+    for (const listener of [...this.listeners]) listener(message);
+  }
+}
+
+export class FakeLocation implements LocationService {
+  readonly fixes: (Position | { code: number; message: string })[] = [];
+  calls = 0;
+  async getPosition(): Promise<Position> {
+    this.calls++;
+    const next = this.fixes.shift();
+    if (!next) return new Promise(() => undefined);
+    if ('code' in next) throw next;
+    return next;
+  }
+}
+
+export class FakeAudio implements AudioService {
+  readonly played: string[] = [];
+  async play(name: string): Promise<void> {
+    this.played.push(name);
+  }
+}
+
+export class FakeScanner implements ScannerService {
+  /** what the next scans read; null is a cancelled scan */
+  readonly results: (string | null | Error)[] = [];
+  readonly calls: ScanOptions[] = [];
+  async scan(options: ScanOptions): Promise<string | null> {
+    this.calls.push(options);
+    const next = this.results.shift();
+    if (next === undefined) return null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+export class FakeClipboard implements ClipboardService {
+  readonly written: string[] = [];
+  async write(text: string): Promise<void> {
+    this.written.push(text);
+  }
+}
+
+export class FakePhone implements PhoneService {
+  readonly called: string[] = [];
+  async call(number: string): Promise<void> {
+    this.called.push(number);
+  }
+}
+
+export class FakeImagePicker implements ImagePickerService {
+  readonly picks: string[][] = [];
+  async pick(): Promise<string[]> {
+    return this.picks.shift() ?? [];
+  }
+}
+
+export class FakePay implements PayService {
+  readonly payments: unknown[] = [];
+  readonly miniPrograms: unknown[] = [];
+  readonly opened: string[] = [];
+  launch: unknown = {};
+  async appPay(request: unknown): Promise<void> {
+    this.payments.push(request);
+  }
+  async openMiniProgram(request: unknown): Promise<unknown> {
+    this.miniPrograms.push(request);
+    return {};
+  }
+  async openUrl(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+  launchArgs(): unknown {
+    return this.launch;
+  }
+}
+
+export class FakeFiles implements FilesService {
+  readonly written: string[] = [];
+  async writeBase64(base64: string, extension: string): Promise<string> {
+    const path = `/tmp/fake-${this.written.length + 1}.${extension}`;
+    this.written.push(base64);
+    return path;
+  }
+  tempPath(name: string): string {
+    return `/tmp/${name}`;
+  }
+}
+
+export class FakeCall implements CallService {
+  readonly configs: Record<string, unknown>[] = [];
+  async createEngine(config: Record<string, unknown>) {
+    this.configs.push(config);
+    return { destroy: async () => undefined };
+  }
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage;
+  http: FakeHttp;
+  ui: FakeUi;
+  system: FakeSystem;
+  permission: FakePermission;
+  push: FakePush;
+  location: FakeLocation;
+  audio: FakeAudio;
+  scanner: FakeScanner;
+  clipboard: FakeClipboard;
+  phone: FakePhone;
+  imagePicker: FakeImagePicker;
+  pay: FakePay;
+  files: FakeFiles;
+  call: FakeCall;
+}
+
+export function createFakePlatform(options: { storage?: Record<string, unknown>; os?: string } = {}): FakePlatform {
+  const system = new FakeSystem();
+  if (options.os) system.infoValue.osName = options.os;
+  return {
+    storage: new FakeStorage(options.storage),
+    http: new FakeHttp(),
+    ui: new FakeUi(),
+    system,
+    permission: new FakePermission(),
+    push: new FakePush(),
+    location: new FakeLocation(),
+    audio: new FakeAudio(),
+    scanner: new FakeScanner(),
+    clipboard: new FakeClipboard(),
+    phone: new FakePhone(),
+    imagePicker: new FakeImagePicker(),
+    pay: new FakePay(),
+    files: new FakeFiles(),
+    call: new FakeCall(),
+  };
+}
