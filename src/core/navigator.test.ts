@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type TestApp } from '../../test/harness';
+import { PageVM, type Query } from './page';
+import type { RouteDef } from './routeTypes';
+import { parseUrl } from './navigator';
+
+// Every page records its lifecycle into one shared journal: "<route> <hook>".
+const journal: string[] = [];
+
+class RecordingVM extends PageVM {
+  static route = '';
+  query: Query = {};
+  override onLoad(query: Query) {
+    this.query = query;
+    journal.push(`${this.name} load`);
+  }
+  override onShow() {
+    journal.push(`${this.name} show`);
+  }
+  override onHide() {
+    journal.push(`${this.name} hide`);
+  }
+  override onUnload() {
+    journal.push(`${this.name} unload`);
+  }
+  get name(): string {
+    return (this.constructor as typeof RecordingVM).route;
+  }
+}
+
+function page(path: string, extra: Partial<RouteDef> = {}): RouteDef {
+  const VM = class extends RecordingVM {
+    static override route = path.split('/').pop()!;
+  };
+  return { path, bar: 'system', vm: () => VM, view: () => ({}), ...extra };
+}
+
+const routes: RouteDef[] = [
+  page('pages/t/tabA', { tab: 1, tabText: 'A' }),
+  page('pages/t/tabB', { tab: 2, tabText: 'B' }),
+  page('pages/t/one'),
+  page('pages/t/two', { title: 'Two' }),
+  page('pages/login/login'),
+];
+
+describe('navigator', () => {
+  let t: TestApp;
+  beforeEach(() => {
+    journal.length = 0;
+    t = createTestApp({ routes });
+  });
+  afterEach(() => t.dispose());
+
+  it('gives a pushed page load then show, and hides the covered one', async () => {
+    await t.app.nav.reLaunch('/pages/t/tabA');
+    await t.app.nav.navigateTo('/pages/t/one?a=1');
+    expect(journal).toEqual(['tabA load', 'tabA show', 'tabA hide', 'one load', 'one show']);
+    expect(t.routes()).toEqual(['pages/t/tabA', 'pages/t/one']);
+  });
+
+  it('hands query values to onLoad undecoded', async () => {
+    await t.app.nav.reLaunch('/pages/t/one?url=https%3A%2F%2Fx.cn%2Fa%3Fb%3D1&title=%E5%8D%8F&bad=%E0%A4%A');
+    const vm = t.top<RecordingVM>();
+    expect(vm.query).toEqual({ url: 'https%3A%2F%2Fx.cn%2Fa%3Fb%3D1', title: '%E5%8D%8F', bad: '%E0%A4%A' });
+  });
+
+  it('goes back: the popped page is unloaded, the one below shown again', async () => {
+    await t.app.nav.reLaunch('/pages/t/one');
+    await t.app.nav.navigateTo('/pages/t/two');
+    journal.length = 0;
+    await t.app.nav.navigateBack();
+    expect(journal).toEqual(['two unload', 'one show']);
+    expect(t.routes()).toEqual(['pages/t/one']);
+    // The bottom page never goes.
+    await t.app.nav.navigateBack(5);
+    expect(t.routes()).toEqual(['pages/t/one']);
+  });
+
+  it('keeps tab pages alive across tab switches and closes the pages above them', async () => {
+    await t.app.nav.reLaunch('/pages/t/tabA');
+    const tabA = t.top();
+    await t.app.nav.navigateTo('/pages/t/one');
+    await t.app.nav.switchTab('/pages/t/tabB');
+    await t.app.nav.switchTab('/pages/t/tabA');
+    expect(t.top()).toBe(tabA);
+    expect(journal).toEqual([
+      'tabA load',
+      'tabA show',
+      'tabA hide',
+      'one load',
+      'one show',
+      'one unload',
+      'tabB load',
+      'tabB show',
+      'tabB hide',
+      'tabA show',
+    ]);
+    expect(t.routes()).toEqual(['pages/t/tabA']);
+  });
+
+  it('redirect replaces the top page', async () => {
+    await t.app.nav.reLaunch('/pages/t/one');
+    await t.app.nav.navigateTo('/pages/t/two');
+    await t.app.nav.redirectTo('/pages/t/one?x=2');
+    expect(t.app.nav.currentPages()).toEqual([
+      { route: 'pages/t/one', query: {} },
+      { route: 'pages/t/one', query: { x: '2' } },
+    ]);
+    expect(journal).toContain('two unload');
+  });
+
+  it('relaunch unloads every page, kept-alive tabs included', async () => {
+    await t.app.nav.reLaunch('/pages/t/tabA');
+    await t.app.nav.switchTab('/pages/t/tabB');
+    await t.app.nav.navigateTo('/pages/t/one');
+    journal.length = 0;
+    await t.app.nav.reLaunch('/pages/login/login');
+    expect(journal.filter((line) => line.endsWith('unload')).sort()).toEqual([
+      'one unload',
+      'tabA unload',
+      'tabB unload',
+    ]);
+    expect(t.app.nav.livePages.map((p) => p.route)).toEqual(['pages/login/login']);
+  });
+
+  it.each([
+    ['navigateTo', '/pages/nowhere'],
+    ['navigateTo', '/pages/t/tabA'],
+    ['redirectTo', '/pages/t/tabB'],
+    ['switchTab', '/pages/t/one'],
+    ['reLaunch', '/pages/nowhere'],
+  ] as const)('%s(%s) fails with an error and leaves the stack as it was', async (kind, url) => {
+    await t.app.nav.reLaunch('/pages/t/one');
+    await expect(t.app.nav[kind](url)).rejects.toThrow(Error);
+    expect(t.routes()).toEqual(['pages/t/one']);
+    // The queue is not stuck after a refusal.
+    await t.app.nav.navigateTo('/pages/t/two');
+    expect(t.routes()).toEqual(['pages/t/one', 'pages/t/two']);
+  });
+
+  it('sends app hide and show to the page on top only', async () => {
+    await t.app.nav.reLaunch('/pages/t/one');
+    await t.app.nav.navigateTo('/pages/t/two');
+    journal.length = 0;
+    t.hooks.hide();
+    t.hooks.show();
+    expect(journal).toEqual(['two hide', 'two show']);
+  });
+
+  it('cancels a page’s timers when it is unloaded', async () => {
+    vi.useFakeTimers();
+    try {
+      await t.app.nav.reLaunch('/pages/t/one');
+      const fired = vi.fn();
+      const vm = t.top();
+      vm.later(1500, fired);
+      vm.every(1000, fired);
+      await t.app.nav.reLaunch('/pages/t/two');
+      vi.advanceTimersByTime(5000);
+      expect(fired).not.toHaveBeenCalled();
+      expect(vm.pendingTimers).toBe(0);
+      expect(vm.gone).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('mirrors pushes into history and goes back on the system back gesture', async () => {
+    await t.app.nav.reLaunch('/pages/t/one');
+    await t.app.nav.navigateTo('/pages/t/two?k=v');
+    expect(t.platform.system.history).toEqual(['replace /pages/t/one', 'push /pages/t/two?k=v']);
+    t.platform.system.pressBack();
+    await t.flush();
+    expect(t.routes()).toEqual(['pages/t/one']);
+    // The gesture already moved the browser back; the navigator must not go back a second time.
+    expect(t.platform.system.history).not.toContain('back 1');
+  });
+
+  it('survives a screen hook that throws', async () => {
+    const Broken = class extends PageVM {
+      override onLoad() {
+        throw new Error('boom');
+      }
+    };
+    const local = createTestApp({ routes: [...routes, { path: 'pages/t/broken', bar: 'own', vm: () => Broken, view: () => ({}) }] });
+    await local.app.nav.reLaunch('/pages/t/broken');
+    expect(local.routes()).toEqual(['pages/t/broken']);
+    expect(local.platform.system.warnings.length).toBe(1);
+    local.dispose();
+  });
+
+  it('sets a run-time title on the page on top', async () => {
+    await t.app.nav.reLaunch('/pages/t/two');
+    expect(t.app.nav.top!.title).toBe('Two');
+    t.app.nav.setTitle('《会员服务协议》');
+    expect(t.app.nav.top!.title).toBe('《会员服务协议》');
+  });
+});
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/a/b', 'pages/a/b', {}],
+    ['pages/a/b?x=1&y=', 'pages/a/b', { x: '1', y: '' }],
+    ['/pages/a/b?x=1&x=2&flag', 'pages/a/b', { x: '1', flag: '' }],
+    ['/pages/a/b?sign=a%26b%3Dc', 'pages/a/b', { sign: 'a%26b%3Dc' }],
+    ['/pages/a/b?eq=a=b', 'pages/a/b', { eq: 'a=b' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query });
+  });
+});
