@@ -1,0 +1,64 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createSandbox } from '../sandbox/server';
+
+export const DEMO_PHONE = '13800138000';
+export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'nolvane123';
+
+interface SandboxHandle {
+  url: string;
+  control(path: string, body?: unknown): Promise<unknown>;
+}
+
+// One sandbox per worker, with a fresh database; each test starts from the seeded data.
+export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxServer: { url: string } }>({
+  sandboxServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'nv-e2e-'));
+      const sandbox = await createSandbox({
+        dbFile: join(dir, 'sandbox.db'),
+        distDir: resolve(process.env.E2E_DIST_DIR || 'dist'),
+        demoPassword: DEMO_PASSWORD,
+      });
+      const url = await sandbox.listen(0, '127.0.0.1');
+      await use({ url });
+      await sandbox.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  sandbox: async ({ sandboxServer, page }, use) => {
+    const control = async (path: string, body: unknown = {}) => {
+      const response = await fetch(sandboxServer.url + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const answer = (await response.json()) as { code: number; message?: string };
+      if (answer.code !== 0) throw new Error(`${path} failed: ${answer.message}`);
+      return answer;
+    };
+    await control('/sandbox/reset');
+    await use({ url: sandboxServer.url, control });
+    await page.close();
+  },
+});
+
+export { expect };
+
+/** Signs in with the demo login through the login screen. */
+export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByPlaceholder('请输入您的手机号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  const tick = page.getByRole('checkbox', { name: '我已阅读并同意' });
+  if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.click();
+  await page.getByRole('button', { name: '立即登录' }).click();
+}
+
+/** The toast text now on screen. */
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast').filter({ hasText: text });
+}

@@ -1,0 +1,123 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { DEMO_PHONE, expect, signIn, test, toast } from './fixtures';
+
+async function seriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const onDutyCard = (page: Page) => page.getByRole('button', { name: '上班接单' });
+const offDutyCard = (page: Page) => page.getByRole('button', { name: '下班休息' });
+const dialog = (page: Page) => page.getByRole('dialog');
+
+test('signs in after the three refusals and stays signed in across a reload', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url);
+  const login = page.getByRole('button', { name: '立即登录' });
+  await expect(login).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await login.click();
+  await expect(toast(page, '请输入手机号')).toBeVisible();
+  await page.getByPlaceholder('请输入您的手机号').fill(DEMO_PHONE);
+  await login.click();
+  await expect(toast(page, '请输入密码')).toBeVisible();
+  await page.getByPlaceholder('请输入密码').fill('wrong-password');
+  await login.click();
+  await expect(toast(page, '请先阅读并勾选同意协议')).toBeVisible();
+
+  const tick = page.getByRole('checkbox', { name: '我已阅读并同意' });
+  await expect(tick).toHaveAttribute('aria-checked', 'false');
+  await tick.click();
+  await expect(tick).toHaveAttribute('aria-checked', 'true');
+  // A wrong password is the server's refusal, shown as its message; the form keeps its values.
+  await login.click();
+  await expect(toast(page, '手机号或密码错误')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入您的手机号')).toHaveValue(DEMO_PHONE);
+
+  await signIn(page);
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect(page.getByText('工作状态')).toBeVisible();
+  await expect(page.getByRole('button', { name: '扫一扫' })).toBeVisible();
+  await expect(page.getByText('暂无待抢订单')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.reload();
+  await expect(page.getByText('工作状态')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即登录' })).toHaveCount(0);
+});
+
+test('walks the duty blocks as the console changes the worker, then goes on and off duty', async ({
+  page,
+  sandbox,
+}) => {
+  await page.goto(sandbox.url);
+  await signIn(page);
+  await expect(page.getByText('工作状态')).toBeVisible();
+
+  const blocks: [Record<string, unknown>, string, string][] = [
+    [{ isRealName: 0 }, '实名认证', '请先实名认证！'],
+    [{ isRealName: 3, agreementPath: '', bzjAmount: 0 }, '签合作协议', '请先签署合作协议！'],
+    [{ agreementPath: '/agreements/13800138000.pdf', bzjAmount: 0 }, '交服务保证金', '请先交服务保证金！'],
+  ];
+  for (const [change, title, content] of blocks) {
+    await sandbox.control('/sandbox/worker', { phone: DEMO_PHONE, ...change });
+    await onDutyCard(page).click();
+    await expect(dialog(page)).toContainText(title);
+    await expect(dialog(page)).toContainText(content);
+    await expect(dialog(page).getByRole('button', { name: '取消' })).toHaveCount(0);
+    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await expect(dialog(page)).toBeHidden();
+  }
+
+  await sandbox.control('/sandbox/worker', { phone: DEMO_PHONE, bzjAmount: 500 });
+  await onDutyCard(page).click();
+  await expect(dialog(page)).toContainText('确定开始上班接单吗？');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '已上班接单')).toBeVisible();
+  await expect(onDutyCard(page)).toHaveAttribute('aria-pressed', 'true');
+
+  await offDutyCard(page).click();
+  await expect(dialog(page)).toContainText('确定下班休息吗？');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '已下班休息')).toBeVisible();
+  await expect(offDutyCard(page)).toHaveAttribute('aria-pressed', 'true');
+
+  // The server keeps the state: after a reload the worker is still off duty.
+  await page.reload();
+  await expect(offDutyCard(page)).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('an expired token ends the session on the login screen', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url);
+  await signIn(page);
+  await expect(page.getByText('工作状态')).toBeVisible();
+
+  await sandbox.control('/sandbox/expire-token', { phone: DEMO_PHONE });
+  await onDutyCard(page).click();
+  await expect(toast(page, '登录已失效')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+});
+
+test('a blocked account is sent back to the login screen by the status check', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url);
+  await signIn(page);
+  await expect(page.getByText('工作状态')).toBeVisible();
+  await sandbox.control('/sandbox/worker', { phone: DEMO_PHONE, blocked: true });
+  await page.reload();
+  await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+});
+
+test('opens the member-service agreement in the web page screen', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url);
+  await page.getByRole('button', { name: '《会员服务协议》' }).click();
+  await expect(page.getByRole('heading', { name: '《会员服务协议》' })).toBeVisible();
+  const frame = page.frameLocator('iframe');
+  await expect(frame.getByRole('heading', { name: '会员服务协议' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveAttribute('aria-checked', 'false');
+});
