@@ -117,8 +117,12 @@ export interface SystemService {
   info(): SystemInfo;
   /** App comes to the foreground (true) or goes to the background (false). Returns an unsubscribe. */
   onAppState(listener: (active: boolean) => void): () => void;
-  /** The back gesture: the browser's back button or Android's hardware back. Returns an unsubscribe. */
-  onBack(listener: () => void): () => void;
+  /**
+   * The back gesture: the browser's back button or Android's hardware back. Returns an unsubscribe.
+   * A listener returns false when there was nothing to go back to; when no listener took the press,
+   * the Android shell moves the app to the background as Android's own back would.
+   */
+  onBack(listener: () => boolean | void): () => void;
   /** Mirror of the page stack into the browser history (web) so that back works; a no-op natively. */
   historyPush(path: string): void;
   historyReplace(path: string): void;

@@ -1,0 +1,42 @@
+import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
+import type { ImagePickerService } from '../types';
+import { isCancel } from './scanner';
+
+const PROMPT = {
+  promptLabelHeader: '选择图片',
+  promptLabelCancel: '取消',
+  promptLabelPhoto: '从相册选择',
+  promptLabelPicture: '拍照',
+};
+
+/**
+ * Camera plugin pictures, handed out as their WebView paths: an <img> shows them and the upload reads
+ * them. A cancel is an empty pick.
+ */
+export function createNativeImagePicker(): ImagePickerService {
+  const one = async (source: CameraSource): Promise<string[]> => {
+    const photo: Photo = await Camera.getPhoto({
+      source,
+      resultType: CameraResultType.Uri,
+      quality: 90,
+      ...PROMPT,
+    });
+    return photo.webPath ? [photo.webPath] : [];
+  };
+  return {
+    async pick({ count, sources }): Promise<string[]> {
+      const camera = sources.length === 0 || sources.includes('camera');
+      const album = sources.length === 0 || sources.includes('album');
+      try {
+        if (!album) return await one(CameraSource.Camera);
+        // The system's prompt offers both, but for one picture only.
+        if (camera && count <= 1) return await one(CameraSource.Prompt);
+        const { photos } = await Camera.pickImages({ limit: Math.max(1, count), quality: 90 });
+        return photos.map((photo) => photo.webPath).slice(0, Math.max(1, count));
+      } catch (error) {
+        if (isCancel(error)) return [];
+        throw error;
+      }
+    },
+  };
+}

@@ -1,0 +1,147 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Camera } from '@capacitor/camera';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import type { Platform } from '../types';
+import { createWebAudio } from '../web/audio';
+import { createWebClipboard } from '../web/clipboard';
+import { createWebLocation } from '../web/location';
+import { createWebPay } from '../web/pay';
+import { createWebPhone } from '../web/phone';
+import { createWebUi } from '../web/ui';
+import { createPendingCall, createPendingPush } from '../web/unavailable';
+import { createNativeFiles } from './files';
+import { NativeHttp } from './http';
+import { createNativeImagePicker } from './imagePicker';
+import { createNativePermission } from './permission';
+import { createNativeScanner } from './scanner';
+import { NativeStorage } from './storage';
+import { createNativeSystem, type NativeFacts } from './system';
+
+const warn = (...args: unknown[]) => console.warn(...args);
+
+/** Device and app facts, read once: `info()` answers synchronously. A failure leaves plain defaults. */
+async function readFacts(): Promise<NativeFacts> {
+  const [device, app] = await Promise.all([
+    Device.getInfo().catch((error: unknown) => {
+      warn('device info unavailable', error);
+      return null;
+    }),
+    App.getInfo().catch((error: unknown) => {
+      warn('app info unavailable', error);
+      return null;
+    }),
+  ]);
+  return {
+    platform: device?.platform ?? Capacitor.getPlatform(),
+    osVersion: device?.osVersion ?? '',
+    version: app?.version || '1.0.0',
+    build: app?.build,
+  };
+}
+
+/** A local file as the WebView can fetch it: native paths go through the shell's file server. */
+async function readLocalFile(path: string): Promise<Blob> {
+  const url = path.startsWith('file:') || path.startsWith('/') ? Capacitor.convertFileSrc(path) : path;
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`status ${response.status}`);
+  return response.blob();
+}
+
+/** Everything asynchronous happens here, before the app mounts: storage is in memory once this resolves. */
+export async function createNativePlatform(): Promise<Platform> {
+  const [storage, facts, cacheDir] = await Promise.all([
+    NativeStorage.load(Preferences, warn),
+    readFacts(),
+    Filesystem.getUri({ path: '', directory: Directory.Cache }).then(
+      (result) => result.uri,
+      (error: unknown) => {
+        warn('cache directory unknown', error);
+        return '';
+      },
+    ),
+  ]);
+
+  const system = createNativeSystem(facts, {
+    onAppStateChange: (listener) => {
+      App.addListener('appStateChange', (state) => listener(state.isActive)).catch((error: unknown) =>
+        warn('app state events unavailable', error),
+      );
+    },
+    onBackButton: (listener) => {
+      App.addListener('backButton', () => listener()).catch((error: unknown) =>
+        warn('back button events unavailable', error),
+      );
+    },
+    moveToBackground: () => App.minimizeApp(),
+    exit: () => App.exitApp(),
+  });
+
+  const ui = createWebUi();
+  const http = new NativeHttp({
+    request: (options) => CapacitorHttp.request(options),
+    writeCacheFile: async (name, data, base64) => {
+      const path = `downloads/${name}`;
+      const options = { path, data, directory: Directory.Cache, recursive: true };
+      const { uri } = await Filesystem.writeFile(base64 ? options : { ...options, encoding: Encoding.UTF8 });
+      return uri;
+    },
+    readFile: readLocalFile,
+    baseUrl: () => window.location.href,
+  });
+
+  const scanner = createNativeScanner({
+    scanCamera: async (formats) => {
+      if (facts.platform === 'ios') {
+        const { camera } = await BarcodeScanner.requestPermissions();
+        if (camera !== 'granted' && camera !== 'limited') throw new Error('camera permission denied');
+      }
+      const { barcodes } = await BarcodeScanner.scan({ formats: formats as BarcodeFormat[] });
+      return barcodes.map((code) => code.rawValue);
+    },
+    cameraReady: async () =>
+      facts.platform !== 'android' ||
+      (await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()).available,
+    installCamera: () => BarcodeScanner.installGoogleBarcodeScannerModule(),
+    pickPicture: async () => {
+      const { photos } = await Camera.pickImages({ limit: 1 });
+      return photos[0]?.path ?? null;
+    },
+    readPicture: async (path, formats) => {
+      const { barcodes } = await BarcodeScanner.readBarcodesFromImage({
+        path,
+        formats: formats as BarcodeFormat[],
+      });
+      return barcodes.map((code) => code.rawValue);
+    },
+    chooseSource: async () => (await import('./chooseSource')).chooseScanSource(),
+    ui,
+    warn,
+  });
+
+  return {
+    storage,
+    http,
+    ui,
+    system,
+    permission: createNativePermission({
+      cameraState: async () => (await Camera.checkPermissions()).camera,
+      requestCamera: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera,
+      openSettings: () => BarcodeScanner.openSettings(),
+      geolocation: navigator.geolocation,
+    }),
+    push: createPendingPush(),
+    location: createWebLocation(),
+    audio: createWebAudio(),
+    scanner,
+    clipboard: createWebClipboard(),
+    phone: createWebPhone(),
+    imagePicker: createNativeImagePicker(),
+    pay: createWebPay(),
+    files: createNativeFiles(cacheDir),
+    call: createPendingCall(),
+  };
+}

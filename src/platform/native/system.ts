@@ -1,0 +1,87 @@
+import type { SystemInfo, SystemService } from '../types';
+import { safeAreaInsets } from '../web/system';
+
+/** What the shell reports once at start; `info()` must answer synchronously. */
+export interface NativeFacts {
+  /** Device.getInfo().platform */
+  platform: string;
+  osVersion: string;
+  /** App.getInfo().version */
+  version: string;
+  /** App.getInfo().build: the version code on Android, the build number on iOS */
+  build: string | undefined;
+}
+
+export interface NativeShellEvents {
+  /** App 'appStateChange' */
+  onAppStateChange(listener: (active: boolean) => void): void;
+  /** App 'backButton' */
+  onBackButton(listener: () => void): void;
+  /** App.minimizeApp */
+  moveToBackground(): Promise<void>;
+  /** App.exitApp */
+  exit(): Promise<void>;
+}
+
+export function osNameOf(platform: string): string {
+  if (platform === 'android') return 'Android';
+  if (platform === 'ios') return 'iOS';
+  return platform;
+}
+
+/**
+ * One plugin listener per event, shared by every subscriber: plugin listeners are added asynchronously,
+ * and an unsubscribe has to work at once.
+ */
+export function createNativeSystem(facts: NativeFacts, shell: NativeShellEvents): SystemService {
+  const stateListeners = new Set<(active: boolean) => void>();
+  const backListeners = new Set<() => boolean | void>();
+  const warn = (...args: unknown[]) => console.warn(...args);
+
+  shell.onAppStateChange((active) => {
+    for (const listener of [...stateListeners]) listener(active);
+  });
+  shell.onBackButton(() => {
+    let taken = false;
+    for (const listener of [...backListeners]) if (listener() !== false) taken = true;
+    // Nothing to go back to: leave the app the way Android's own back does, without ending it.
+    if (!taken)
+      shell.moveToBackground().catch((error: unknown) => warn('back: moving to background failed', error));
+  });
+
+  return {
+    info(): SystemInfo {
+      const insets = safeAreaInsets();
+      return {
+        osName: osNameOf(facts.platform),
+        osVersion: facts.osVersion,
+        versionName: facts.version,
+        versionCode: facts.build,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        // The shell keeps the WebView out of the system bars (see capacitor.config.ts), so these are
+        // 0 there; a display cutout can still leave an inset to honour.
+        statusBarHeight: insets.top,
+        safeAreaBottom: insets.bottom,
+      };
+    },
+    onAppState(listener) {
+      stateListeners.add(listener);
+      return () => stateListeners.delete(listener);
+    },
+    onBack(listener) {
+      backListeners.add(listener);
+      return () => backListeners.delete(listener);
+    },
+    // The app's own page stack is the only history inside the shell.
+    historyPush: () => undefined,
+    historyReplace: () => undefined,
+    historyBack: () => undefined,
+    startPath: () => '',
+    exitApp() {
+      shell.exit().catch((error: unknown) => warn('exit failed', error));
+    },
+    log: (...args) => console.log(...args),
+    warn,
+  };
+}

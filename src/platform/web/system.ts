@@ -1,0 +1,76 @@
+import type { SystemInfo, SystemService } from '../types';
+import { HistoryMirror } from './history';
+
+/** The OS version the user agent names (Android, iOS, Windows, macOS), or ''. */
+export function osVersionFrom(userAgent: string): string {
+  const patterns = [
+    /Android\s+([\d.]+)/,
+    /(?:iPhone|CPU) OS (\d+(?:_\d+)*)/,
+    /Windows NT ([\d.]+)/,
+    /Mac OS X (\d+(?:[._]\d+)*)/,
+  ];
+  for (const pattern of patterns) {
+    const match = pattern.exec(userAgent);
+    if (match) return match[1].replace(/_/g, '.');
+  }
+  return '';
+}
+
+let insetProbe: HTMLElement | null = null;
+
+/** Safe-area insets in CSS pixels, read from env() through one hidden element. */
+export function safeAreaInsets(): { top: number; bottom: number } {
+  try {
+    if (!insetProbe) {
+      insetProbe = document.createElement('div');
+      insetProbe.setAttribute('aria-hidden', 'true');
+      insetProbe.style.cssText =
+        'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+        'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+      document.body.appendChild(insetProbe);
+    }
+    const style = getComputedStyle(insetProbe);
+    return { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+  } catch {
+    return { top: 0, bottom: 0 };
+  }
+}
+
+export function onVisibility(listener: (active: boolean) => void): () => void {
+  const changed = () => listener(document.visibilityState === 'visible');
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}
+
+export function webVersion(): { versionName: string; versionCode: unknown } {
+  const env = import.meta.env as Record<string, string | undefined>;
+  return { versionName: env.VITE_APP_VERSION || '1.0.0', versionCode: env.VITE_VERSION_CODE };
+}
+
+export function createWebSystem(): SystemService {
+  const mirror = new HistoryMirror(window);
+  const version = webVersion();
+  return {
+    info(): SystemInfo {
+      return {
+        osName: 'web',
+        osVersion: osVersionFrom(navigator.userAgent),
+        ...version,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight: 0,
+        safeAreaBottom: safeAreaInsets().bottom,
+      };
+    },
+    onAppState: onVisibility,
+    onBack: (listener) => mirror.onBack(listener),
+    historyPush: (path) => mirror.push(path),
+    historyReplace: (path) => mirror.replace(path),
+    historyBack: (count) => mirror.back(count),
+    startPath: () => mirror.startPath(),
+    // A page cannot close its own tab; the worker leaves the way they came.
+    exitApp: () => undefined,
+    log: (...args) => console.log(...args),
+    warn: (...args) => console.warn(...args),
+  };
+}

@@ -1,0 +1,22 @@
+import type { CallService, PushService } from '../types';
+
+/** The services whose screens come later reject plainly until then; callers log these failures. */
+export function notYet(service: string): Error {
+  return new Error(`${service} is not available in this build yet`);
+}
+
+export function createPendingPush(): PushService {
+  return {
+    getClientId: () => Promise.reject(notYet('push')),
+    onMessage: () => () => undefined,
+    hasChannels: false,
+    setChannel: () => Promise.reject(notYet('push')),
+    localNotify: () => Promise.reject(notYet('push')),
+  };
+}
+
+export function createPendingCall(): CallService {
+  return {
+    createEngine: () => Promise.reject(notYet('call')),
+  };
+}
