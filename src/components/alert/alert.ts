@@ -42,6 +42,11 @@ export class AlertModel {
     return this.kind === 'loc' ? 'info' : '';
   }
 
+  /** what assistive technology calls the cancel button: a button drawn without text still needs a name */
+  get cancelName(): string {
+    return this.cancelText !== '' ? this.cancelText : '取消';
+  }
+
   /** Opening a shown dialog replaces its texts and actions; the replaced actions never run. */
   open(options: AlertOptions = {}): void {
     const title = textOf(options.title);
@@ -85,4 +90,19 @@ export class AlertModel {
     this.show = false;
     action?.();
   }
+}
+
+/** A screen that may host one alert under the field `alert`. */
+export interface AlertHost {
+  readonly alert?: unknown;
+}
+
+/**
+ * Opens the screen's own alert with `options`; a screen that hosts none ignores the call.
+ * Reports whether a dialog was opened.
+ */
+export function openAlert(host: AlertHost, options: AlertOptions = {}): boolean {
+  if (!(host.alert instanceof AlertModel)) return false;
+  host.alert.open(options);
+  return true;
 }

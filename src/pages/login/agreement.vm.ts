@@ -1,0 +1,45 @@
+import type { AppContext } from '../../core/context';
+import { PageVM, type Query } from '../../core/page';
+import { isOpenableLink } from '../../util/link';
+import { decodeParam } from '../../util/query';
+
+// The URL parser drops tabs and line breaks, so "/\n/host" would read as another host.
+function hasControlCharacter(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/**
+ * A path on the app's own origin ("/sfapi/v1/news?id=11" when the content base is the app's own
+ * server). "//host" and "/\host" are other hosts to a browser, so they do not count.
+ */
+function isOwnPath(url: string): boolean {
+  return url.startsWith('/') && !url.startsWith('//') && !url.startsWith('/\\') && !hasControlCharacter(url);
+}
+
+/** Shows a page of the platform's web site in an embedded browser. */
+export class WebPageVM extends PageVM {
+  /** the page shown; empty shows nothing */
+  url = '';
+  title = '';
+
+  constructor(private readonly app: AppContext) {
+    super();
+  }
+
+  /** the embedded page's accessible name */
+  get frameTitle(): string {
+    return this.title !== '' ? this.title : '网页';
+  }
+
+  override onLoad(query: Query): void {
+    const url = decodeParam(query.url);
+    // Anything but a web page (javascript:, data:, file:) shows nothing.
+    this.url = isOpenableLink(url) || isOwnPath(url) ? url : '';
+    this.title = decodeParam(query.title);
+    if (this.title !== '') this.app.nav.setTitle(this.title);
+  }
+}
