@@ -1,0 +1,154 @@
+// The sandbox's SQLite file: schema, demo data and reset. Migrations are numbered by
+// `user_version`, so a database from an older run picks up new tables without being wiped.
+
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { hashPassword } from './auth';
+import { SEED_WORKERS } from './seed';
+import { insertWorker } from './workers';
+
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE workers (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    real_name TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL DEFAULT '',
+    nick_name TEXT NOT NULL DEFAULT '',
+    head_img TEXT NOT NULL DEFAULT '',
+    is_real_name INTEGER NOT NULL DEFAULT 0 CHECK (is_real_name BETWEEN 0 AND 4),
+    online_state INTEGER NOT NULL DEFAULT 0 CHECK (online_state IN (0, 1)),
+    lat REAL,
+    lng REAL,
+    amount_cents INTEGER NOT NULL DEFAULT 0,
+    bzj_cents INTEGER NOT NULL DEFAULT 0,
+    score REAL NOT NULL DEFAULT 0,
+    vip_date TEXT,
+    sex INTEGER NOT NULL DEFAULT 0 CHECK (sex IN (0, 1, 2)),
+    id_card_no TEXT NOT NULL DEFAULT '',
+    id_card_front TEXT NOT NULL DEFAULT '',
+    id_card_backend TEXT NOT NULL DEFAULT '',
+    yyzz TEXT NOT NULL DEFAULT '',
+    province INTEGER NOT NULL DEFAULT 0,
+    city INTEGER NOT NULL DEFAULT 0,
+    area INTEGER NOT NULL DEFAULT 0,
+    address TEXT NOT NULL DEFAULT '',
+    alipay TEXT NOT NULL DEFAULT '',
+    bank_card TEXT NOT NULL DEFAULT '',
+    bank_name TEXT NOT NULL DEFAULT '',
+    agreement_path TEXT NOT NULL DEFAULT '',
+    ge_tui_id TEXT NOT NULL DEFAULT '',
+    invite_code TEXT NOT NULL DEFAULT '',
+    blocked INTEGER NOT NULL DEFAULT 0 CHECK (blocked IN (0, 1)),
+    deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1)),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    worker_id INTEGER NOT NULL REFERENCES workers (id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_by_worker ON tokens (worker_id);
+  `,
+];
+
+export function openDatabase(file: string): Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(`The sandbox database has schema version ${version}, newer than this server knows.`);
+  }
+  db.transaction(() => {
+    for (let index = version; index < MIGRATIONS.length; index++) db.exec(MIGRATIONS[index]);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
+}
+
+async function seedRows(demoPassword: string) {
+  return Promise.all(
+    SEED_WORKERS.map(async (worker) => ({ ...worker, passwordHash: await hashPassword(demoPassword) })),
+  );
+}
+
+function isEmpty(db: Database): boolean {
+  return db.prepare('SELECT 1 FROM workers LIMIT 1').get() === undefined;
+}
+
+/** Puts the demo data in a database that has none; a database in use is left alone. */
+export async function seedIfEmpty(db: Database, demoPassword: string): Promise<boolean> {
+  if (!isEmpty(db)) return false;
+  const rows = await seedRows(demoPassword);
+  return db.transaction(() => {
+    // Checked again inside the transaction: another process may have seeded meanwhile.
+    if (!isEmpty(db)) return false;
+    for (const row of rows) insertWorker(db, row);
+    return true;
+  })();
+}
+
+/** Empties every table and puts the demo data back, in one transaction. */
+export async function resetData(db: Database, demoPassword: string): Promise<void> {
+  const rows = await seedRows(demoPassword);
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all()
+    .map((table) => table.name);
+  db.transaction(() => {
+    // Tables are emptied in no particular order; the references are checked once, at commit.
+    db.pragma('defer_foreign_keys = ON');
+    for (const table of tables) db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run();
+    for (const row of rows) insertWorker(db, row);
+  })();
+}
+
+function dropEverything(db: Database): void {
+  db.pragma('foreign_keys = OFF');
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all();
+  db.transaction(() => {
+    for (const { name } of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
+    db.pragma('user_version = 0');
+  })();
+}
+
+/**
+ * Throws the data away and starts over with the demo data. The file is emptied in place, so a
+ * sandbox that has it open sees the new data too; a file that is not a database is deleted.
+ */
+export async function recreateDatabase(file: string, demoPassword: string): Promise<void> {
+  try {
+    const db = new BetterSqlite3(file);
+    try {
+      db.pragma('busy_timeout = 5000');
+      dropEverything(db);
+    } finally {
+      db.close();
+    }
+  } catch {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  }
+  const db = openDatabase(file);
+  try {
+    await seedIfEmpty(db, demoPassword);
+  } finally {
+    db.close();
+  }
+}

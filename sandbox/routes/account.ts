@@ -1,0 +1,195 @@
+// Account operations: sign-in, registration, the account record and the duty switch.
+
+import { hashPassword, issueToken, spendPasswordCheck, verifyPassword } from '../auth';
+import { signedIn, type OperationHandler, type SandboxContext } from '../context';
+import { ApiError, badRequest, Code, failure, ok } from '../envelope';
+import { formatDateTime } from '../time';
+import { integer, number, oneOf, parseFields, text, bodyRecord } from '../validate';
+import {
+  insertWorker,
+  updateWorker,
+  userRecord,
+  workerById,
+  workerByPhone,
+  workerDetail,
+  type WorkerFields,
+  type WorkerRow,
+} from '../workers';
+
+const LOGIN_FAILED = '手机号或密码错误';
+const DISABLED = '账号已被禁用';
+const CANCELLED = '账号已注销';
+
+function fresh(context: SandboxContext, worker: WorkerRow): WorkerRow {
+  const row = workerById(context.db, worker.id);
+  if (!row) throw new ApiError(Code.tokenExpired, 'TokenExpired');
+  return row;
+}
+
+const login: OperationHandler = async (request, context) => {
+  const { phone, password } = parseFields(
+    request.body,
+    { phone: text({ max: 32 }), password: text({ max: 128 }), msgCode: text({ max: 16 }) },
+    ['phone', 'password'],
+  );
+  if (!phone) throw badRequest('请输入手机号');
+  if (!password) throw badRequest('请输入密码');
+  const worker = workerByPhone(context.db, phone);
+  if (!worker) {
+    await spendPasswordCheck(password);
+    return failure(Code.loginFailed, LOGIN_FAILED);
+  }
+  if (!(await verifyPassword(password, worker.password_hash))) return failure(Code.loginFailed, LOGIN_FAILED);
+  // The state of an account is told only to someone who knows its password.
+  if (worker.blocked || worker.deleted) return failure(Code.accountDisabled, DISABLED);
+  const issued = issueToken(context.db, worker.id, context.tokenTtlSeconds);
+  return ok(
+    { token: issued.token, expires: formatDateTime(issued.expiresAt), account: userRecord(worker) },
+    '登录成功',
+  );
+};
+
+const register: OperationHandler = async (request, context) => {
+  const fields = parseFields(
+    request.body,
+    {
+      phone: text({ max: 32 }),
+      password: text({ max: 128 }),
+      msgCode: text({ max: 16 }),
+      // the share code of the registration link, kept to credit the inviter
+      sid: text({ max: 32, trim: true }),
+    },
+    ['phone', 'password'],
+  );
+  const phone = fields.phone ?? '';
+  const password = fields.password ?? '';
+  if (!/^1\d{10}$/.test(phone)) throw badRequest('请输入正确的 11 位手机号');
+  if (password.length < 6) throw badRequest('密码至少 6 位');
+  if (workerByPhone(context.db, phone)) return failure(Code.conflict, '该手机号已注册');
+  const passwordHash = await hashPassword(password);
+  try {
+    insertWorker(context.db, {
+      phone,
+      passwordHash,
+      isRealName: 0,
+      agreementPath: '',
+      bzjCents: 0,
+      inviteCode: fields.sid ?? '',
+    });
+  } catch (error) {
+    // Two registrations of one phone at once: the second meets the unique index.
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      return failure(Code.conflict, '该手机号已注册');
+    }
+    throw error;
+  }
+  return ok({ phone }, '注册成功');
+};
+
+const getRepairmanInfo: OperationHandler = (request) => {
+  parseFields(request.body, {});
+  return ok(userRecord(signedIn(request)));
+};
+
+const checkStatus: OperationHandler = (request) => {
+  parseFields(request.body, {});
+  const worker = signedIn(request);
+  if (worker.deleted) return failure(Code.statusRefused, CANCELLED);
+  if (worker.blocked) return failure(Code.statusRefused, DISABLED);
+  return ok();
+};
+
+const getDetail: OperationHandler = (request) => {
+  parseFields(request.body, {});
+  return ok(workerDetail(signedIn(request)));
+};
+
+const EDITABLE = {
+  geTuiId: text({ max: 128 }),
+  lat: number(-90, 90),
+  lng: number(-180, 180),
+  sex: oneOf(1, 2),
+  realName: text({ max: 32 }),
+  headImg: text({ max: 1024 }),
+  idCardFront: text({ max: 1024 }),
+  idCardBackend: text({ max: 1024 }),
+  yyzz: text({ max: 1024 }),
+  province: integer(0, 999_999),
+  city: integer(0, 999_999),
+  area: integer(0, 999_999),
+  address: text({ max: 200 }),
+  idCardNo: text({ max: 18 }),
+};
+
+// Fields of the account record that only the platform changes.
+const READ_ONLY = new Set([
+  'phone',
+  'password',
+  'name',
+  'nickName',
+  'isRealName',
+  'onlineState',
+  'amount',
+  'bzjAmount',
+  'score',
+  'vipDate',
+  'alipay',
+  'bankCard',
+  'bankName',
+  'agreementPath',
+]);
+
+const IDENTITY_FIELDS = ['realName', 'idCardNo', 'idCardFront', 'idCardBackend'] as const;
+
+const edit: OperationHandler = (request, context) => {
+  const body = bodyRecord(request.body);
+  const readOnly = Object.keys(body).find((key) => READ_ONLY.has(key));
+  if (readOnly) throw badRequest(`字段不可修改：${readOnly}`);
+  const changes = parseFields(body, EDITABLE);
+  if (Object.keys(changes).length === 0) throw badRequest('没有要修改的字段');
+  // A position is one fix; half of one would leave the worker somewhere they never were.
+  if ((changes.lat === undefined) !== (changes.lng === undefined)) throw badRequest('lat 和 lng 需同时提交');
+
+  const worker = signedIn(request);
+  const update: Partial<WorkerFields> = { ...changes };
+  // New identity data from a worker who is not verified goes to review, as on the platform.
+  const submitsIdentity = IDENTITY_FIELDS.some((field) => changes[field] !== undefined);
+  if (submitsIdentity && (worker.is_real_name === 0 || worker.is_real_name === 4)) update.isRealName = 1;
+  updateWorker(context.db, worker.id, update);
+  return ok(userRecord(fresh(context, worker)), '修改成功');
+};
+
+/** The first duty precondition the worker does not meet, in the order the app checks them. */
+export function dutyRefusal(worker: WorkerRow): string | null {
+  if (worker.deleted) return CANCELLED;
+  if (worker.blocked) return DISABLED;
+  if (worker.is_real_name !== 2 && worker.is_real_name !== 3) return '请先实名认证！';
+  if (worker.agreement_path.trim() === '') return '请先签署合作协议！';
+  if (!(worker.bzj_cents > 0)) return '请先交服务保证金！';
+  return null;
+}
+
+const editOnlineState: OperationHandler = (request, context) => {
+  const { onlineState } = parseFields(request.body, { onlineState: oneOf(0, 1) }, ['onlineState']);
+  const worker = signedIn(request);
+  if (onlineState === 1) {
+    const refusal = dutyRefusal(worker);
+    if (refusal)
+      return failure(
+        refusal === DISABLED || refusal === CANCELLED ? Code.accountDisabled : Code.conflict,
+        refusal,
+      );
+  }
+  updateWorker(context.db, worker.id, { onlineState });
+  return ok({ onlineState }, onlineState === 1 ? '已上班接单' : '已下班休息');
+};
+
+export const accountHandlers: Record<string, OperationHandler> = {
+  Login: login,
+  Register: register,
+  GetRepairmanInfo: getRepairmanInfo,
+  CheckStatus: checkStatus,
+  GetDetail: getDetail,
+  Edit: edit,
+  EditOnlineState: editOnlineState,
+};

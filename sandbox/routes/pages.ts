@@ -1,0 +1,61 @@
+// Pages for people: content pages, the registration page, the console and the built app.
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { consolePage } from '../console';
+import { contentPage, missingPage } from '../content';
+import { escapeHtml, renderPage, type Page } from '../html';
+import { registrationPage } from '../mobile';
+
+export function sendPage(reply: FastifyReply, page: Page, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('Content-Security-Policy', page.csp)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(page.html);
+}
+
+function queryText(query: unknown, key: string): string {
+  const value = (query as Record<string, unknown> | undefined)?.[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function buildHint(distDir: string | undefined): Page {
+  const where = distDir ? `<p>在 <code>${escapeHtml(distDir)}</code> 中没有找到 index.html。</p>` : '';
+  return renderPage({
+    title: '应用尚未构建',
+    body: `<main><h1>应用尚未构建</h1><p>请先在项目目录中运行 <code>npm run build</code>，然后刷新本页。</p>${where}
+<p>沙箱的其他部分已可使用：<a href="/console">控制台</a>。</p></main>`,
+  });
+}
+
+export async function registerPageRoutes(app: FastifyInstance, distDir: string | undefined): Promise<void> {
+  app.get('/sfapi/v1/news', async (request, reply) => {
+    const page = contentPage(queryText(request.query, 'id'));
+    return page ? sendPage(reply, page) : sendPage(reply, missingPage(), 404);
+  });
+
+  const registration = async (request: { query: unknown }, reply: FastifyReply) =>
+    sendPage(reply, registrationPage(queryText(request.query, 'sid').slice(0, 64)));
+  app.get('/m', registration);
+  app.get('/m/', registration);
+
+  app.get('/console', async (_request, reply) => sendPage(reply, consolePage()));
+
+  const root = distDir ? resolve(distDir) : undefined;
+  const served = root !== undefined && existsSync(root) && statSync(root).isDirectory();
+  if (served) {
+    // index.html is answered by the route below, so that a build made while the server runs is picked up.
+    await app.register(fastifyStatic, { root, prefix: '/', index: false, wildcard: true });
+  }
+  app.get('/', async (_request, reply) => {
+    if (served && existsSync(join(root, 'index.html'))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return sendPage(reply, buildHint(distDir));
+  });
+}

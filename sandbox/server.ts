@@ -1,0 +1,156 @@
+// The sandbox: the platform's API over a real SQLite database, the control endpoints, the pages
+// and (optionally) the built app, all on one Fastify instance.
+
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { bearerToken, resolveToken } from './auth';
+import { missingPage } from './content';
+import type { OperationHandler, SandboxContext } from './context';
+import { openDatabase, seedIfEmpty } from './db';
+import { ApiError, Code, failure, type Envelope } from './envelope';
+import { OPERATIONS, routeOf, SHOP_PREFIX } from './operations';
+import { accountHandlers } from './routes/account';
+import { registerControlRoutes } from './routes/control';
+import { registerPageRoutes, sendPage } from './routes/pages';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
+import { workerById } from './workers';
+
+export interface SandboxOptions {
+  dbFile: string;
+  distDir?: string;
+  demoPassword?: string;
+  tokenTtlSeconds?: number;
+  logger?: boolean;
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  /** starts listening; answers the base address to reach the server at */
+  listen(port: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const NOT_AVAILABLE = '沙箱暂未提供该功能';
+
+const handlers: Record<string, OperationHandler> = { ...accountHandlers };
+
+// Path prefixes that belong to the API: anything unknown below them gets an envelope, not a page.
+const API_PREFIXES = [
+  '/v1/',
+  '/api/',
+  '/WechatPay/',
+  '/Zego/',
+  '/Coupon/',
+  `${SHOP_PREFIX}/`,
+  '/sandbox/',
+  '/push/',
+  '/oss/',
+];
+
+// What a request that never reached its handler is told, by Fastify's error code.
+const REQUEST_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式错误：请以 application/json 发送 JSON 对象',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求体不能为空',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是有效的 JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度与 Content-Length 不符',
+};
+
+function envelopeFor(error: FastifyError | ApiError | Error): Envelope {
+  if (error instanceof ApiError) return failure(error.code, error.message);
+  const code = (error as FastifyError).code;
+  if (code && Object.hasOwn(REQUEST_ERRORS, code)) return failure(Code.badRequest, REQUEST_ERRORS[code]);
+  const status = (error as FastifyError).statusCode;
+  if (status !== undefined && status >= 400 && status < 500) return failure(Code.badRequest, '请求无效');
+  return failure(Code.internal, '服务器内部错误');
+}
+
+function checkOptions(options: SandboxOptions): void {
+  if (typeof options.dbFile !== 'string' || options.dbFile === '') throw new Error('dbFile is required');
+  const ttl = options.tokenTtlSeconds;
+  if (ttl !== undefined && (!Number.isInteger(ttl) || ttl < 0)) {
+    throw new Error('tokenTtlSeconds must be a whole number of seconds');
+  }
+}
+
+export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
+  checkOptions(options);
+  const db = openDatabase(options.dbFile);
+  const context: SandboxContext = {
+    db,
+    demoPassword: options.demoPassword ?? process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+  };
+
+  let app: FastifyInstance;
+  try {
+    await seedIfEmpty(db, context.demoPassword);
+    app = Fastify({
+      // Request lines only: bodies and headers (passwords, tokens) never reach the log.
+      logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  app.decorateRequest('worker', null);
+  // Plain text would arrive as a string and be refused as "not an object"; say what is wrong instead.
+  app.removeContentTypeParser('text/plain');
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const envelope = envelopeFor(error);
+    if (envelope.code === Code.internal) request.log.error({ err: error }, 'handler failed');
+    return reply.code(200).send(envelope);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isApi = request.method !== 'GET' || API_PREFIXES.some((prefix) => path.startsWith(prefix));
+    if (!isApi) return sendPage(reply, missingPage(), 404);
+    return reply.code(200).send(failure(Code.notFound, '接口不存在'));
+  });
+
+  async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return reply.send(failure(Code.unauthorized, 'Unauthorized'));
+    const found = resolveToken(db, token);
+    const worker = found.state === 'valid' ? workerById(db, found.workerId) : undefined;
+    if (!worker) return reply.send(failure(Code.tokenExpired, 'TokenExpired'));
+    request.worker = worker;
+  }
+
+  for (const operation of OPERATIONS) {
+    const handler = handlers[operation.name] ?? (() => failure(Code.notAvailable, NOT_AVAILABLE));
+    app.route({
+      method: operation.methods ?? ['POST'],
+      url: routeOf(operation),
+      onRequest: operation.auth ? authenticate : undefined,
+      handler: async (request) => handler(request, context),
+    });
+  }
+
+  registerControlRoutes(app, context);
+  await registerPageRoutes(app, options.distDir);
+
+  let closed: Promise<void> | undefined;
+  return {
+    app,
+    async listen(port: number, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address() as AddressInfo;
+      const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+      const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
+      return `http://${hostPart}:${address.port}`;
+    },
+    close() {
+      closed ??= app.close().finally(() => db.close());
+      return closed;
+    },
+  };
+}

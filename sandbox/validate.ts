@@ -1,0 +1,97 @@
+// Request checking. Each field of a request has a check that either yields the value to store or
+// throws a 400 envelope naming the field, so a handler never sees a value of the wrong shape.
+
+import { badRequest } from './envelope';
+
+export type Check<T> = (value: unknown, field: string) => T;
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The request body as a record; anything else (nothing, a list, a bare value) is refused. */
+export function bodyRecord(body: unknown): Record<string, unknown> {
+  if (body === undefined || body === null || body === '') throw badRequest('请求体不能为空');
+  if (!isPlainObject(body)) throw badRequest('请求体应为 JSON 对象');
+  return body;
+}
+
+export function text(options: { max: number; min?: number; trim?: boolean }): Check<string> {
+  return (value, field) => {
+    if (typeof value !== 'string') throw badRequest(`${field} 应为文本`);
+    const result = options.trim ? value.trim() : value;
+    if (result.length > options.max) throw badRequest(`${field} 不能超过 ${options.max} 个字符`);
+    if (options.min !== undefined && result.length < options.min) {
+      throw badRequest(`${field} 不能少于 ${options.min} 个字符`);
+    }
+    return result;
+  };
+}
+
+export function number(min: number, max: number): Check<number> {
+  return (value, field) => {
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
+      throw badRequest(`${field} 应为 ${min} 到 ${max} 之间的数字`);
+    }
+    return value;
+  };
+}
+
+export function integer(min: number, max: number): Check<number> {
+  return (value, field) => {
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+      throw badRequest(`${field} 应为 ${min} 到 ${max} 之间的整数`);
+    }
+    return value;
+  };
+}
+
+export function oneOf<T extends number>(...allowed: T[]): Check<T> {
+  return (value, field) => {
+    if (!allowed.includes(value as T)) throw badRequest(`${field} 应为 ${allowed.join('、')} 之一`);
+    return value as T;
+  };
+}
+
+export const boolean: Check<boolean> = (value, field) => {
+  if (typeof value !== 'boolean') throw badRequest(`${field} 应为 true 或 false`);
+  return value;
+};
+
+/** Yuan with at most two decimals, yielded as whole cents so sums stay exact. */
+export function yuanToCents(max: number): Check<number> {
+  return (value, field) => {
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > max) {
+      throw badRequest(`${field} 应为 0 到 ${max} 之间的金额`);
+    }
+    const cents = Math.round(value * 100);
+    if (Math.abs(cents - value * 100) > 1e-6) throw badRequest(`${field} 最多保留两位小数`);
+    return cents;
+  };
+}
+
+export type Shape = Record<string, Check<unknown>>;
+export type Parsed<S extends Shape> = { [K in keyof S]?: S[K] extends Check<infer T> ? T : never };
+
+/**
+ * Checks every field of `body` against `shape`. A field outside the shape fails the whole request,
+ * so a typo never passes silently; `required` fields must be present.
+ */
+export function parseFields<S extends Shape>(
+  body: unknown,
+  shape: S,
+  required: readonly (keyof S & string)[] = [],
+): Parsed<S> {
+  const record = bodyRecord(body);
+  for (const key of Object.keys(record)) {
+    if (!Object.hasOwn(shape, key)) throw badRequest(`未知字段：${key}`);
+  }
+  for (const key of required) {
+    if (record[key] === undefined) throw badRequest(`缺少字段：${key}`);
+  }
+  const result: Record<string, unknown> = {};
+  for (const [key, check] of Object.entries(shape)) {
+    if (record[key] !== undefined) result[key] = check(record[key], key);
+  }
+  return result as Parsed<S>;
+}
