@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import {
+  answerMessage,
+  asList,
+  asRecord,
+  firstNonEmpty,
+  isRecord,
+  num,
+  numOrNull,
+  parseJson,
+  text,
+} from './read';
+
+describe('records and lists', () => {
+  it.each([
+    [{}, true],
+    [{ a: 1 }, true],
+    [[], false],
+    [null, false],
+    [undefined, false],
+    ['{}', false],
+    [3, false],
+  ])('isRecord(%j) → %s', (value, expected) => {
+    expect(isRecord(value)).toBe(expected);
+  });
+
+  it.each([
+    [{ a: 1 }, { a: 1 }],
+    [[1], {}],
+    [null, {}],
+    ['x', {}],
+  ])('asRecord(%j) → %j', (value, expected) => {
+    expect(asRecord(value)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [{ 0: 'a' }, []],
+    ['ab', []],
+    [null, []],
+  ])('asList(%j) → %j', (value, expected) => {
+    expect(asList(value)).toEqual(expected);
+  });
+});
+
+describe('numbers and text', () => {
+  it.each([
+    [5, undefined, 5],
+    ['5.5', undefined, 5.5],
+    [' 7 ', undefined, 7],
+    ['', 9, 9],
+    ['  ', 9, 9],
+    ['abc', 9, 9],
+    [Number.NaN, 9, 9],
+    [Number.POSITIVE_INFINITY, 9, 9],
+    ['Infinity', 9, 9],
+    [null, undefined, 0],
+    [true, 9, 9],
+    [{}, 9, 9],
+  ])('num(%j, %j) → %j', (value, fallback, expected) => {
+    expect(num(value, fallback)).toBe(expected);
+  });
+
+  it.each([
+    [0, 0],
+    ['0', 0],
+    ['', null],
+    [null, null],
+    ['x', null],
+  ])('numOrNull(%j) → %j', (value, expected) => {
+    expect(numOrNull(value)).toBe(expected);
+  });
+
+  it.each([
+    ['abc', 'abc'],
+    [12, '12'],
+    [0, '0'],
+    [Number.NaN, ''],
+    [null, ''],
+    [true, ''],
+    [{ toString: () => 'x' }, ''],
+  ])('text(%j) → %j', (value, expected) => {
+    expect(text(value)).toBe(expected);
+  });
+
+  it('text uses its fallback for anything but text or a finite number', () => {
+    expect(text(undefined, '—')).toBe('—');
+    expect(text('', '—')).toBe('');
+  });
+
+  it.each([
+    [['', null, 'b', 'c'], 'b'],
+    [[undefined, 0, 'x'], '0'],
+    [[{}, []], ''],
+    [[], ''],
+  ])('firstNonEmpty(%j) → %j', (values, expected) => {
+    expect(firstNonEmpty(...values)).toBe(expected);
+  });
+});
+
+describe('parseJson', () => {
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['[1]', [1]],
+    ['"x"', 'x'],
+    ['not json', undefined],
+    ['', undefined],
+  ])('parses %j → %j', (raw, expected) => {
+    expect(parseJson(raw)).toEqual(expected);
+  });
+
+  it('passes values that are already decoded through', () => {
+    const value = { a: 1 };
+    expect(parseJson(value)).toBe(value);
+    expect(parseJson(null)).toBe(null);
+  });
+});
+
+describe('answerMessage', () => {
+  it.each([
+    [{ message: '失败', msg: '别的' }, '失败'],
+    [{ message: '', msg: '参数错误' }, '参数错误'],
+    [{ msg: '参数错误' }, '参数错误'],
+    [{ message: { a: 1 }, msg: '备用' }, '备用'],
+    [{}, ''],
+    [null, ''],
+    ['text', ''],
+  ])('%j → %j', (answer, expected) => {
+    expect(answerMessage(answer)).toBe(expected);
+  });
+});
