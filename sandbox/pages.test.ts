@@ -1,0 +1,170 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { escapeHtml } from './html';
+import { openSandbox, tempDir, type TestSandbox } from './test-support';
+
+const opened: TestSandbox[] = [];
+async function open(...args: Parameters<typeof openSandbox>): Promise<TestSandbox> {
+  const sandbox = await openSandbox(...args);
+  opened.push(sandbox);
+  return sandbox;
+}
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((sandbox) => sandbox.dispose()));
+});
+
+async function page(sandbox: TestSandbox, url: string) {
+  const answer = await sandbox.app.inject({ method: 'GET', url });
+  return {
+    status: answer.statusCode,
+    type: String(answer.headers['content-type']),
+    body: answer.body,
+    answer,
+  };
+}
+
+/** Addresses a page would load from elsewhere (scripts, styles, pictures, frames). */
+function externalResources(html: string): string[] {
+  return [...html.matchAll(/\b(?:src|href)\s*=\s*["']?((?:https?:)?\/\/[^"'\s>]+)/gi)].map(
+    (match) => match[1],
+  );
+}
+
+describe('content pages', () => {
+  it.each([
+    ['10', '隐私协议'],
+    ['11', '会员服务协议'],
+    ['12', '明细规则'],
+    ['13', '第三方信息共享清单'],
+    ['14', '关于我们'],
+  ])('id %s is "%s"', async (id, title) => {
+    const sandbox = await open();
+    const { status, type, body } = await page(sandbox, `/sfapi/v1/news?id=${id}`);
+    expect(status).toBe(200);
+    expect(type).toMatch(/^text\/html; charset=utf-8/);
+    expect(body).toContain(`<title>${title}</title>`);
+    expect(body).toContain(`<h1>${title}</h1>`);
+    expect(body).toMatch(/<meta name="viewport" content="width=device-width/);
+    expect(body.match(/<p>/g)?.length ?? 0).toBeGreaterThanOrEqual(3);
+    expect(externalResources(body)).toEqual([]);
+  });
+
+  it.each(['9', '15', '', '10abc', 'constructor', '__proto__'])('id "%s" is a 404 page', async (id) => {
+    const sandbox = await open();
+    const { status, body } = await page(sandbox, `/sfapi/v1/news?id=${encodeURIComponent(id)}`);
+    expect(status).toBe(404);
+    expect(body).toContain('页面不存在');
+  });
+});
+
+describe('escapeHtml', () => {
+  it('leaves no markup', () => {
+    expect(escapeHtml(`<img src=x onerror="a('b')">&`)).toBe(
+      '&lt;img src=x onerror=&quot;a(&#39;b&#39;)&quot;&gt;&amp;',
+    );
+  });
+});
+
+describe('registration page', () => {
+  it('shows the share code and posts to Register', async () => {
+    const sandbox = await open();
+    const { status, body } = await page(sandbox, '/m/?sid=NV2024');
+    expect(status).toBe(200);
+    expect(body).toContain('NV2024');
+    expect(body).toContain("fetch('/v1/Repairman/Register'");
+    expect(body).toMatch(/name="phone"/);
+    expect(body).toMatch(/name="password" type="password"/);
+  });
+
+  it('escapes a share code made to break out of the page', async () => {
+    const sandbox = await open();
+    const sid = '"><script>alert(1)</script>';
+    const { body } = await page(sandbox, `/m/?sid=${encodeURIComponent(sid)}`);
+    expect(body).not.toContain('<script>alert(1)</script>');
+    expect(body).toContain(escapeHtml(sid));
+  });
+
+  it('lets only its own script run', async () => {
+    const sandbox = await open();
+    const { answer, body } = await page(sandbox, '/m/');
+    const nonce = /<script nonce="([^"]+)">/.exec(body)?.[1];
+    expect(nonce).toBeTruthy();
+    expect(answer.headers['content-security-policy']).toContain(`script-src 'nonce-${nonce}'`);
+  });
+
+  it('registers a worker with the share code', async () => {
+    const sandbox = await open();
+    const answer = await sandbox.post('/v1/Repairman/Register', {
+      phone: '13912345678',
+      password: 'secret1',
+      sid: 'NV2024',
+    });
+    expect(answer.code).toBe(0);
+  });
+});
+
+describe('console', () => {
+  it('is one HTML page that needs nothing from outside', async () => {
+    const sandbox = await open();
+    const { status, type, body } = await page(sandbox, '/console');
+    expect(status).toBe(200);
+    expect(type).toMatch(/^text\/html/);
+    expect(body).toContain('<title>Nolvane 沙箱控制台</title>');
+    expect(externalResources(body)).toEqual([]);
+    for (const endpoint of [
+      '/sandbox/workers',
+      '/sandbox/worker',
+      '/sandbox/expire-token',
+      '/sandbox/reset',
+    ]) {
+      expect(body).toContain(`'${endpoint}'`);
+    }
+  });
+});
+
+describe('the built app', () => {
+  function distWith(files: Record<string, string>): string {
+    const dir = join(tempDir(), 'dist');
+    for (const [name, content] of Object.entries(files)) {
+      mkdirSync(join(dir, name, '..'), { recursive: true });
+      writeFileSync(join(dir, name), content);
+    }
+    return dir;
+  }
+
+  it('is served at / with its assets', async () => {
+    const dist = distWith({
+      'index.html': '<!doctype html><title>app</title>',
+      'assets/app.js': 'console.log(1)',
+    });
+    const sandbox = await open({ distDir: dist });
+    const index = await page(sandbox, '/');
+    expect(index.status).toBe(200);
+    expect(index.body).toBe('<!doctype html><title>app</title>');
+    const asset = await page(sandbox, '/assets/app.js');
+    expect(asset.status).toBe(200);
+    expect(asset.body).toBe('console.log(1)');
+    // The API keeps its own answers next to the app.
+    expect((await sandbox.post('/v1/Repairman/GetDetail', {})).code).toBe(401);
+  });
+
+  it.each([
+    ['a dist folder without index.html', () => distWith({ 'assets/app.js': '' })],
+    ['no dist folder at all', () => join(tempDir(), 'missing')],
+    ['no dist option', () => undefined],
+  ])('says to build when there is %s', async (_case, makeDist) => {
+    const sandbox = await open({ distDir: makeDist() });
+    const { status, body } = await page(sandbox, '/');
+    expect(status).toBe(200);
+    expect(body).toContain('npm run build');
+  });
+
+  it('does not serve files from outside the dist folder', async () => {
+    const dist = distWith({ 'index.html': 'app' });
+    writeFileSync(join(dist, '..', 'secret.txt'), 'secret');
+    const sandbox = await open({ distDir: dist });
+    const { body } = await page(sandbox, '/..%2fsecret.txt');
+    expect(body).not.toContain('secret');
+  });
+});

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OPERATIONS as APP_OPERATIONS, SPECIAL_OPERATIONS } from '../src/api/operations';
+import { OPERATIONS, routeOf, SHOP_PREFIX } from './operations';
+import { openSandbox, type TestSandbox } from './test-support';
+
+let sandbox: TestSandbox;
+let token: string;
+beforeAll(async () => {
+  sandbox = await openSandbox();
+  token = await sandbox.login('13800138000');
+});
+afterAll(() => sandbox.dispose());
+
+const JSON_TYPE = 'application/json;charset=UTF-8';
+
+describe('requests that are not a JSON object', () => {
+  it.each([
+    ['malformed JSON', '{"phone": "138', JSON_TYPE, '请求体不是有效的 JSON'],
+    ['an empty JSON body', '', JSON_TYPE, '请求体不能为空'],
+    ['no body at all', undefined, undefined, '请求体不能为空'],
+    ['a list', '[1, 2]', JSON_TYPE, '请求体应为 JSON 对象'],
+    ['a bare string', '"hello"', JSON_TYPE, '请求体应为 JSON 对象'],
+    ['a number', '42', JSON_TYPE, '请求体应为 JSON 对象'],
+    ['null', 'null', JSON_TYPE, '请求体不能为空'],
+    ['plain text', 'phone=1', 'text/plain', '请求格式错误：请以 application/json 发送 JSON 对象'],
+    [
+      'a form',
+      'phone=1',
+      'application/x-www-form-urlencoded',
+      '请求格式错误：请以 application/json 发送 JSON 对象',
+    ],
+    ['a body without a content type', '{}', undefined, '请求格式错误：请以 application/json 发送 JSON 对象'],
+    ['a prototype key', '{"__proto__": {"admin": true}}', JSON_TYPE, '请求体不是有效的 JSON'],
+    ['a body over the size limit', `{"x":"${'a'.repeat(1_100_000)}"}`, JSON_TYPE, '请求体过大'],
+  ])('answers %s with a 400 envelope and keeps serving', async (_case, payload, contentType, message) => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (contentType) headers['content-type'] = contentType;
+    const answer = await sandbox.app.inject({
+      method: 'POST',
+      url: '/v1/Repairman/GetDetail',
+      headers,
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ code: 400, message, data: null });
+
+    expect((await sandbox.post('/v1/Repairman/GetDetail', {}, token)).code).toBe(0);
+  });
+
+  it('answers a failing control request in the same envelope', async () => {
+    const answer = await sandbox.app.inject({
+      method: 'POST',
+      url: '/sandbox/worker',
+      headers: { 'content-type': 'application/json' },
+      payload: '{nope',
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ code: 400, message: '请求体不是有效的 JSON' });
+  });
+});
+
+describe('unknown addresses', () => {
+  it.each([
+    ['POST', '/v1/Repairman/Nothing'],
+    ['POST', '/shop/v1/Nothing'],
+    ['GET', '/v1/Repairman/Login'],
+    ['GET', '/sandbox/nothing'],
+    ['POST', '/anything'],
+  ])('answers %s %s with a 404 envelope', async (method, url) => {
+    const answer = await sandbox.app.inject({ method: method as 'GET' | 'POST', url, payload: {} });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ code: 404, message: '接口不存在', data: null });
+  });
+
+  it('answers an unknown page with an HTML 404', async () => {
+    const answer = await sandbox.app.inject({ method: 'GET', url: '/no/such/page' });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.body).toContain('页面不存在');
+  });
+});
+
+describe('the operation table', () => {
+  it('has one address per operation', () => {
+    const addresses = OPERATIONS.map(routeOf);
+    expect(new Set(addresses).size).toBe(addresses.length);
+    expect(new Set(OPERATIONS.map((operation) => operation.name)).size).toBe(OPERATIONS.length);
+  });
+
+  it('matches the app’s catalogue, so every call the app makes has a route', () => {
+    const app = { ...APP_OPERATIONS, ...SPECIAL_OPERATIONS } as Record<
+      string,
+      { path: string; base: string }
+    >;
+    const ours = Object.fromEntries(OPERATIONS.map(({ name, path, base }) => [name, { path, base }]));
+    expect(ours).toEqual(app);
+  });
+
+  it.each(OPERATIONS.map((operation) => [operation.name, routeOf(operation), operation.auth] as const))(
+    '%s is answered at %s',
+    async (_name, url, needsToken) => {
+      const signedIn = await sandbox.post(url, {}, token);
+      expect(signedIn.code).not.toBe(404);
+      if (needsToken) expect((await sandbox.post(url, {})).code).toBe(401);
+    },
+  );
+
+  it.each(['GetPriceList', 'GetOrderCoupons', 'GetFee', 'CreateOrder', 'OrderPay'])(
+    '%s lives on the shop base',
+    async (name) => {
+      const operation = OPERATIONS.find((row) => row.name === name);
+      expect(operation && routeOf(operation).startsWith(`${SHOP_PREFIX}/`)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['/v1/WxOrder/GetOrderList'],
+    ['/shop/v1/Service/GetPriceList'],
+    ['/shop/Coupon/GetOrderCoupons'],
+    ['/shop/v1/WxOrder/Pay'],
+  ])('%s is not available yet and says so', async (url) => {
+    expect(await sandbox.post(url, {}, token)).toEqual({
+      code: 501,
+      message: '沙箱暂未提供该功能',
+      data: null,
+    });
+  });
+});
