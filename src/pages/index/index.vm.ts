@@ -1,0 +1,293 @@
+import type { AppContext } from '../../core/context';
+import { PageVM } from '../../core/page';
+import { AlertModel, openAlert, type AlertOptions } from '../../components/alert/alert';
+import { codeOf, isOk, dataOf } from '../../api/result';
+import type { ToastIcon } from '../../platform/types';
+import { answerMessage, asRecord, isRecord, num } from '../../util/read';
+import { encodeParam } from '../../util/query';
+import { LOGIN_PATH } from '../routes';
+import { OrderFeed, type FeedItem } from './feed';
+import { LocationReporter } from './location';
+import { transferSignFrom } from './scan';
+
+/** A precondition that keeps the worker from going on duty, and the screen that fixes it. */
+export interface DutyBlock {
+  title: string;
+  content: string;
+  url: string;
+}
+
+const REAL_NAME_BLOCK: DutyBlock = {
+  title: '实名认证',
+  content: '请先实名认证！',
+  url: '/pages/mine/profile',
+};
+const AGREEMENT_BLOCK: DutyBlock = {
+  title: '签合作协议',
+  content: '请先签署合作协议！',
+  url: '/pages/mine/agree',
+};
+const DEPOSIT_BLOCK: DutyBlock = {
+  title: '交服务保证金',
+  content: '请先交服务保证金！',
+  url: '/pages/mine/wallet',
+};
+
+/** The first precondition that the worker detail of `GetDetail` fails, or null when all pass. */
+export function pickDutyBlock(detail: unknown): DutyBlock | null {
+  if (!isRecord(detail)) return REAL_NAME_BLOCK;
+  const realName = num(detail.isRealName, Number.NaN);
+  if (realName !== 2 && realName !== 3) return REAL_NAME_BLOCK;
+  const agreementPath = typeof detail.agreementPath === 'string' ? detail.agreementPath.trim() : '';
+  if (agreementPath === '') return AGREEMENT_BLOCK;
+  if (!(num(detail.bzjAmount, 0) > 0)) return DEPOSIT_BLOCK;
+  return null;
+}
+
+// The server ends the session with 403, as a number or as text (the client reads 401 and 10001
+// the same way).
+function isForbidden(code: unknown): boolean {
+  return code === 403 || code === '403';
+}
+
+/** A rejected request that carries 403: the HTTP status, the answer body's code, or its own code. */
+function failureIsForbidden(failure: unknown): boolean {
+  const rec = asRecord(failure);
+  return isForbidden(rec.statusCode) || isForbidden(codeOf(rec.data)) || isForbidden(rec.code);
+}
+
+/** The client's rejection for an ended session (10001): it has already told the worker. */
+function sessionEnded(failure: unknown): boolean {
+  const code = codeOf(failure);
+  return code === 10001 || code === '10001';
+}
+
+/** The order hall: the first tab, with the duty switch, the scan entry, the feed and location reporting. */
+export class OrderHallVM extends PageVM {
+  /** the worker is on duty (on-line and taking orders) */
+  duty = false;
+  /** a duty check or duty switch is running */
+  dutyBusy = false;
+  /** the feed of grabbable orders */
+  orders: FeedItem[] = [];
+  /** a grab request is running */
+  grabBusy = false;
+  readonly alert = new AlertModel();
+  readonly location: LocationReporter;
+  readonly feed: OrderFeed;
+  private unsubscribe: (() => void)[] = [];
+
+  constructor(private readonly app: AppContext) {
+    super();
+    this.location = new LocationReporter(app, this);
+    this.feed = new OrderFeed(app, this);
+  }
+
+  // Subscribed here rather than in the constructor: onLoad runs on the page's reactive proxy, so
+  // what the listeners change shows on screen. It runs once, when the page is created.
+  override onLoad(): void {
+    const { events } = this.app;
+    this.unsubscribe = [
+      events.on('pushReceive', () => void this.feed.load()),
+      events.on('pushNotifyDeniedAlways', () => this.showNotifyAlert()),
+    ];
+  }
+
+  override onShow(): void {
+    void this.enter();
+  }
+
+  override onHide(): void {
+    // A show still waiting for its session check must not start loading behind another screen.
+    this.begin('enter');
+    this.location.stop();
+    this.feed.stop();
+  }
+
+  override onUnload(): void {
+    for (const off of this.unsubscribe) off();
+    this.unsubscribe = [];
+    this.location.stop();
+    this.feed.stop();
+    this.alert.close();
+  }
+
+  /** Every show: the session check, then the duty state, the feed and the location step. */
+  async enter(): Promise<void> {
+    const live = this.begin('enter');
+    const passed = await this.checkSession();
+    if (!live() || !passed) return;
+    this.showNotifyAlert();
+    void this.loadInfo();
+    void this.feed.load();
+    this.location.showStep();
+  }
+
+  /** Passes unless the server says the stored session is no longer accepted. */
+  async checkSession(): Promise<boolean> {
+    const { api, session } = this.app;
+    if (!session.signedIn) return true;
+    const live = this.begin('checkSession');
+    let forbidden: boolean;
+    try {
+      forbidden = isForbidden(codeOf(await api.CheckStatus({})));
+    } catch (failure) {
+      // Other failures (10001 included, which the client ends itself) leave the session alone.
+      forbidden = failureIsForbidden(failure);
+    }
+    // A stale answer must not end a session that a later login may already have replaced.
+    if (!live()) return false;
+    if (!forbidden) return true;
+    session.clearSession();
+    this.app.nav
+      .reLaunch(LOGIN_PATH)
+      .catch((error: unknown) => this.app.platform.system.warn('back to login failed', error));
+    return false;
+  }
+
+  showNotifyAlert(): void {
+    this.app.push.notifyDeniedAlert((options) => this.openAlert(options));
+  }
+
+  /** Duty from the account record: the stored one at once, then the server's. */
+  async loadInfo(): Promise<void> {
+    const { api, session } = this.app;
+    const live = this.begin('loadInfo');
+    this.applyOnlineState(session.user.onlineState);
+    let answer: unknown;
+    try {
+      answer = await api.GetRepairmanInfo({});
+    } catch {
+      return;
+    }
+    if (!live()) return;
+    const data = dataOf(answer);
+    if (!isOk(answer) || !isRecord(data)) return;
+    session.mergeUser(data);
+    this.applyOnlineState(data.onlineState);
+  }
+
+  applyOnlineState(value: unknown): void {
+    if (value === undefined || value === null) return;
+    const duty = num(value) === 1;
+    if (duty === this.duty) return;
+    this.duty = duty;
+    this.location.sync(duty);
+  }
+
+  /** Tap on "上班接单": the preconditions first, then the confirmation. */
+  async askOnDuty(): Promise<void> {
+    if (this.dutyBusy || this.duty) return;
+    this.dutyBusy = true;
+    const live = this.begin('askOnDuty');
+    try {
+      const answer = await this.app.api.GetDetail({});
+      if (!live()) return;
+      if (!isOk(answer)) {
+        this.toast(answerMessage(answer) || '获取信息失败');
+        return;
+      }
+      const block = pickDutyBlock(dataOf(answer));
+      if (block) {
+        this.openAlert({
+          title: block.title,
+          content: block.content,
+          confirmText: '确认',
+          hideCancel: true,
+          onOk: () => void this.openBlockPage(block.url),
+        });
+        return;
+      }
+      this.openAlert({
+        title: '切换工作状态',
+        content: '确定开始上班接单吗？',
+        confirmText: '确定',
+        cancelText: '取消',
+        onOk: () => void this.switchDuty(1),
+      });
+    } catch (failure) {
+      if (live() && !sessionEnded(failure)) this.toast('获取信息失败');
+    } finally {
+      // The alert may still be open: the switch tests the flag again when confirmed.
+      this.dutyBusy = false;
+    }
+  }
+
+  /** Tap on "下班休息": no server check, only the confirmation. */
+  askOffDuty(): void {
+    if (this.dutyBusy || !this.duty) return;
+    this.openAlert({
+      title: '切换工作状态',
+      content: '确定下班休息吗？',
+      confirmText: '确定',
+      cancelText: '取消',
+      onOk: () => void this.switchDuty(0),
+    });
+  }
+
+  async switchDuty(state: 0 | 1): Promise<void> {
+    if (this.gone || this.dutyBusy) return;
+    this.dutyBusy = true;
+    const live = this.begin('switchDuty');
+    try {
+      const answer = await this.app.api.EditOnlineState({ onlineState: state });
+      // Gone usually means the session ended: writing the record back would revive it.
+      if (!live()) return;
+      if (!isOk(answer)) {
+        this.toast(answerMessage(answer) || '操作失败');
+        return;
+      }
+      this.duty = state === 1;
+      this.app.session.mergeUser({ onlineState: state });
+      this.location.sync(this.duty);
+      this.toast(state === 1 ? '已上班接单' : '已下班休息', 'success');
+    } catch (failure) {
+      if (live() && !sessionEnded(failure)) this.toast('操作失败');
+    } finally {
+      this.dutyBusy = false;
+    }
+  }
+
+  /** Tap on "扫一扫": another worker's receive-money code leads to the transfer. */
+  async scan(): Promise<void> {
+    const { platform } = this.app;
+    const live = this.begin('scan');
+    let scanned: string | null;
+    try {
+      scanned = await platform.scanner.scan({ sources: ['camera', 'album'], types: ['qr', 'barcode'] });
+    } catch (error) {
+      // The scanner's own failures are for developers; the worker can simply scan again.
+      platform.system.warn('scan failed', error);
+      return;
+    }
+    if (!live() || scanned === null) return;
+    const sign = transferSignFrom(scanned);
+    if (sign === null) {
+      this.toast('无效收款码');
+      return;
+    }
+    await this.push('/pages/mine/payTransfer?sign=' + encodeParam(sign));
+  }
+
+  openAlert(options: AlertOptions): void {
+    if (!this.gone) openAlert(this, options);
+  }
+
+  private async openBlockPage(url: string): Promise<void> {
+    if (this.gone) return;
+    await this.push(url);
+  }
+
+  // A screen that cannot be opened must not break the hall: the worker stays here and can go on.
+  private async push(url: string): Promise<void> {
+    try {
+      await this.app.nav.navigateTo(url);
+    } catch (error) {
+      this.app.platform.system.warn(`could not open ${url}`, error);
+    }
+  }
+
+  private toast(message: string, icon: ToastIcon = 'none'): void {
+    this.app.platform.ui.toast({ message, icon });
+  }
+}
