@@ -11,7 +11,7 @@ import { createWebClipboard } from '../web/clipboard';
 import { createWebLocation } from '../web/location';
 import { createWebPay } from '../web/pay';
 import { createWebPhone } from '../web/phone';
-import { createWebUi } from '../web/ui';
+import { createWebUi } from '../web/vantUi';
 import { createPendingCall, createPendingPush } from '../web/unavailable';
 import { createNativeFiles } from './files';
 import { NativeHttp } from './http';

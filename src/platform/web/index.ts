@@ -11,7 +11,7 @@ import { createWebPhone } from './phone';
 import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
-import { createWebUi } from './ui';
+import { createWebUi } from './vantUi';
 import { createPendingCall, createPendingPush } from './unavailable';
 
 export function createWebPlatform(): Platform {

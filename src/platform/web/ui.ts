@@ -1,7 +1,3 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import 'vant/es/toast/style/index';
-import { showConfirmDialog, showDialog } from 'vant/es/dialog';
-import 'vant/es/dialog/style/index';
 import type { ModalOptions, PickerOptions, ToastOptions, UiService } from '../types';
 
 /** The Vant imperative functions this service drives; tests pass recorders. */
@@ -89,20 +85,4 @@ export class WebUi implements UiService {
   setTitle(text: string): void {
     this.vant.setTitle(text);
   }
-}
-
-export function createWebUi(): WebUi {
-  return new WebUi({
-    showToast,
-    showLoadingToast,
-    closeToast: () => closeToast(),
-    showDialog,
-    showConfirmDialog,
-    picker: async (options) => (await import('./picker')).openPicker(options),
-    previewImage: async (urls, current) => (await import('./imagePreview')).openImagePreview(urls, current),
-    setTitle: (text) => {
-      document.title = text;
-    },
-    warn: (...args) => console.warn(...args),
-  });
 }

@@ -1,0 +1,22 @@
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
+import 'vant/es/toast/style/index';
+import { showConfirmDialog, showDialog } from 'vant/es/dialog';
+import 'vant/es/dialog/style/index';
+import { WebUi } from './ui';
+
+/** The app's ui on Vant's imperative functions; picker and image preview load on first use. */
+export function createWebUi(): WebUi {
+  return new WebUi({
+    showToast,
+    showLoadingToast,
+    closeToast: () => closeToast(),
+    showDialog,
+    showConfirmDialog,
+    picker: async (options) => (await import('./picker')).openPicker(options),
+    previewImage: async (urls, current) => (await import('./imagePreview')).openImagePreview(urls, current),
+    setTitle: (text) => {
+      document.title = text;
+    },
+    warn: (...args) => console.warn(...args),
+  });
+}
