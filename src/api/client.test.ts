@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readConfig, type AppConfig } from '../config';
+import type { AppContext } from '../core/context';
+import { Navigator } from '../core/navigator';
+import { PageVM } from '../core/page';
+import type { RouteDef } from '../core/routeTypes';
 import { WorkerSession } from '../core/session';
 import type { HttpService } from '../platform/types';
 import { FakeHttp, FakePermission, FakeStorage, FakeSystem, FakeUi } from '../../test/fakes';
-import { ApiClient, isIdentifierLike, SESSION_END_DELAY_MS } from './client';
+import { ApiClient, isIdentifierLike, mayCarryToken } from './client';
 import { createCatalogue } from './catalogue';
 import { OPERATIONS } from './operations';
 
@@ -19,7 +23,7 @@ function setup(
   const session = new WorkerSession(storage, new FakeSystem(), new FakePermission());
   const config = { ...readConfig({}), ...options.config };
   const clearSession = vi.fn(() => session.clearSession());
-  const toLogin = vi.fn();
+  const toLogin = vi.fn(options.toLogin);
   const client = new ApiClient({ http, storage, ui, config, clearSession, toLogin });
   const api = createCatalogue(client, { config, http, storage });
   /** every later request whose path ends in `path` answers `data` with `status` */
@@ -177,6 +181,28 @@ describe('token scope', () => {
   });
 });
 
+describe('mayCarryToken', () => {
+  const config = {
+    ...readConfig({}),
+    apiBase: 'https://api.example.com',
+    shopBase: '/shop',
+    tokenHosts: ['files.example.com', 'https://cdn.example.com:8443/'],
+  };
+  it.each([
+    ['https://files.example.com/a', true],
+    ['https://FILES.example.com/a', true],
+    ['https://cdn.example.com:8443/a', true],
+    ['https://cdn.example.com/a', false],
+    ['ftp://files.example.com/a', false],
+    ['ws://api.example.com/a', false],
+    ['/shop/v1/x', true],
+    ['javascript:alert(1)', false],
+    ['http://[::1', false],
+  ])('%s → %s', (url, expected) => {
+    expect(mayCarryToken(url, config)).toBe(expected);
+  });
+});
+
 describe('answers', () => {
   it.each([
     ['a null body', null, undefined, []],
@@ -246,7 +272,7 @@ describe('answers', () => {
     await expect(t.api.GetOrderList()).resolves.toEqual({ code, message: '未登录' });
     expect(t.toLogin).toHaveBeenCalledTimes(1);
     expect(t.ui.toasts).toEqual([]);
-    vi.advanceTimersByTime(SESSION_END_DELAY_MS * 2);
+    vi.advanceTimersByTime(3000);
     expect(t.clearSession).not.toHaveBeenCalled();
     expect(t.toLogin).toHaveBeenCalledTimes(1);
     expect(t.storage.get('token')).toBe(TOKEN);
@@ -268,7 +294,7 @@ describe('answers', () => {
     await expect(t.api.GetOrderList()).rejects.toEqual(body);
     expect(t.ui.toasts).toEqual([{ message: toast, icon: 'none' }]);
 
-    vi.advanceTimersByTime(SESSION_END_DELAY_MS - 1);
+    vi.advanceTimersByTime(1499);
     expect(t.storage.get('token')).toBe(TOKEN);
     expect(t.toLogin).not.toHaveBeenCalled();
 
@@ -278,7 +304,7 @@ describe('answers', () => {
     expect(t.toLogin).toHaveBeenCalledTimes(1);
     expect(t.clearSession.mock.invocationCallOrder[0]).toBeLessThan(t.toLogin.mock.invocationCallOrder[0]);
 
-    vi.advanceTimersByTime(SESSION_END_DELAY_MS * 2);
+    vi.advanceTimersByTime(3000);
     expect(t.toLogin).toHaveBeenCalledTimes(1);
   });
 
@@ -289,7 +315,7 @@ describe('answers', () => {
     const results = await Promise.allSettled([t.api.GetOrderList(), t.api.GetOrderList()]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(t.ui.toastTexts).toEqual(['登录已失效', '登录已失效']);
-    vi.advanceTimersByTime(SESSION_END_DELAY_MS);
+    vi.advanceTimersByTime(1500);
     expect(t.toLogin).toHaveBeenCalledTimes(2);
   });
 
@@ -301,7 +327,7 @@ describe('answers', () => {
     });
     t.answer('/GetOrderList', { code: 10001 });
     await expect(t.api.GetOrderList()).rejects.toEqual({ code: 10001 });
-    expect(() => vi.advanceTimersByTime(SESSION_END_DELAY_MS)).toThrow('storage is gone');
+    expect(() => vi.advanceTimersByTime(1500)).toThrow('storage is gone');
     expect(t.toLogin).toHaveBeenCalledTimes(1);
   });
 });
@@ -318,7 +344,7 @@ describe('failures below the envelope', () => {
     const t = setup();
     t.answer('/CheckStatus', body, status);
     await expect(t.api.CheckStatus()).rejects.toEqual({ statusCode: status, data: body });
-    vi.advanceTimersByTime(SESSION_END_DELAY_MS * 2);
+    vi.advanceTimersByTime(3000);
     expect(t.ui.toasts).toEqual([]);
     expect(t.toLogin).not.toHaveBeenCalled();
     expect(t.clearSession).not.toHaveBeenCalled();
@@ -375,5 +401,45 @@ describe('isIdentifierLike', () => {
     [Object.create(null), false],
   ])('%j → %s', (message, expected) => {
     expect(isIdentifierLike(message)).toBe(expected);
+  });
+});
+
+describe('the page stack when the session ends', () => {
+  const screen = (path: string): RouteDef => ({ path, bar: 'system', vm: () => PageVM, view: () => ({}) });
+
+  async function openDetail() {
+    const system = new FakeSystem();
+    const nav = new Navigator(
+      [screen('pages/order/order'), screen('pages/order/detail'), screen('pages/login/login')],
+      system,
+    );
+    nav.attach({} as AppContext);
+    await nav.reLaunch('/pages/order/order');
+    await nav.navigateTo('/pages/order/detail?orderId=7');
+    const t = setup({ toLogin: () => void nav.reLaunch('/pages/login/login') });
+    const routes = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      return nav.currentPages().map((p) => p.route);
+    };
+    return { ...t, routes };
+  }
+
+  it('code 10001 leaves the login screen alone on the stack 1500 ms later, with the token gone', async () => {
+    vi.useFakeTimers();
+    const t = await openDetail();
+    t.answer('/GetOrderDetail', { code: 10001, message: 'TokenExpired' });
+    await expect(t.api.GetOrderDetail({ orderId: 7 })).rejects.toMatchObject({ code: 10001 });
+    expect(await t.routes()).toEqual(['pages/order/order', 'pages/order/detail']);
+    vi.advanceTimersByTime(1500);
+    expect(await t.routes()).toEqual(['pages/login/login']);
+    expect(t.storage.has('token')).toBe(false);
+  });
+
+  it('code 401 leaves the login screen alone on the stack at once, with the token kept', async () => {
+    const t = await openDetail();
+    t.answer('/GetOrderDetail', { code: 401 });
+    await t.api.GetOrderDetail({ orderId: 7 });
+    expect(await t.routes()).toEqual(['pages/login/login']);
+    expect(t.storage.get('token')).toBe(TOKEN);
   });
 });
