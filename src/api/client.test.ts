@@ -13,9 +13,14 @@ import { OPERATIONS } from './operations';
 
 const TOKEN = 'tok-123';
 
-function setup(
-  options: { storage?: Record<string, unknown>; config?: Partial<AppConfig>; http?: HttpService } = {},
-) {
+interface SetupOptions {
+  storage?: Record<string, unknown>;
+  config?: Partial<AppConfig>;
+  http?: HttpService;
+  toLogin?: () => void;
+}
+
+function setup(options: SetupOptions = {}) {
   const fakeHttp = new FakeHttp();
   const http = options.http ?? fakeHttp;
   const ui = new FakeUi();
