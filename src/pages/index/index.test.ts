@@ -552,6 +552,7 @@ describe('scan', () => {
     await t.flush();
     expect(push).toHaveBeenCalledWith('/pages/mine/payTransfer?sign=123%7Cabc');
     expect(t.platform.system.warnings.length).toBeGreaterThan(0);
+    expect(JSON.stringify(t.platform.system.warnings.map((w) => w[0]))).not.toContain('abc');
     expect(t.routes()).toEqual(['pages/index/index']);
     expect(t.ui.toasts).toEqual([]);
     await hall.askOnDuty();

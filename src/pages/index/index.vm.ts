@@ -283,7 +283,8 @@ export class OrderHallVM extends PageVM {
     try {
       await this.app.nav.navigateTo(url);
     } catch (error) {
-      this.app.platform.system.warn(`could not open ${url}`, error);
+      // Only the path: the query may carry a payment sign.
+      this.app.platform.system.warn(`could not open ${url.split('?')[0]}`, error);
     }
   }
 
