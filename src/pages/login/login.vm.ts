@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { AlertModel, openAlert as openHostedAlert, type AlertOptions } from '../../components/alert/alert';
 import type { AppContext } from '../../core/context';
 import { PageVM, type Query } from '../../core/page';
@@ -5,6 +6,8 @@ import { dataOf, isOk } from '../../api/result';
 import { firstNonEmpty, isRecord } from '../../util/read';
 import { encodeParam } from '../../util/query';
 import { HALL_PATH } from '../routes';
+
+type TimerHandle = ReturnType<typeof setTimeout>;
 
 const WEB_PAGE_PATH = '/pages/login/agreement';
 /** how long "登录成功" shows before the hall replaces the login */
@@ -26,6 +29,9 @@ export class LoginVM extends PageVM {
   registerUrl: string;
   readonly alert = new AlertModel();
   private stopListening: (() => void) | null = null;
+  /** a landing of this page has taken the worker to the hall */
+  private landed = false;
+  private readonly landings: Set<TimerHandle> = markRaw(new Set<TimerHandle>());
 
   constructor(private readonly app: AppContext) {
     super();
@@ -44,6 +50,8 @@ export class LoginVM extends PageVM {
   override onUnload(): void {
     this.stopListening?.();
     this.stopListening = null;
+    // Left for any reason but its own landing (the session ended, another relaunch): nothing may land.
+    if (!this.landed) this.cancelLandings();
   }
 
   toggle(): void {
@@ -96,12 +104,7 @@ export class LoginVM extends PageVM {
       .syncClientId()
       .catch((error: unknown) => platform.system.warn('push id sync failed', error));
     platform.ui.toast({ message: '登录成功', icon: 'success' });
-    // A page timer: a login page that is already gone never relaunches anything.
-    this.later(LANDING_DELAY_MS, () => {
-      this.app.nav
-        .reLaunch(HALL_PATH)
-        .catch((error: unknown) => platform.system.warn('hall failed to open', error));
-    });
+    this.land(session.token);
   }
 
   showNotifyAlert(): void {
@@ -110,6 +113,36 @@ export class LoginVM extends PageVM {
 
   openAlert(options: AlertOptions): void {
     openHostedAlert(this, options);
+  }
+
+  /**
+   * Replaces the stack with the hall after a moment. Each success lands once, so two quick taps
+   * relaunch the hall twice; the second landing outlives the page only because the first one took
+   * it to the hall, and only while that hall of the same session is all there is.
+   */
+  private land(token: string): void {
+    const handle = setTimeout(() => {
+      this.landings.delete(handle);
+      if (!this.mayLand(token)) return;
+      this.landed = true;
+      this.app.nav
+        .reLaunch(HALL_PATH)
+        .catch((error: unknown) => this.app.platform.system.warn('hall failed to open', error));
+    }, LANDING_DELAY_MS);
+    this.landings.add(handle);
+  }
+
+  private mayLand(token: string): boolean {
+    if (!this.gone) return true;
+    const { session, nav } = this.app;
+    return (
+      this.landed && session.token === token && nav.stack.length === 1 && '/' + nav.top?.route === HALL_PATH
+    );
+  }
+
+  private cancelLandings(): void {
+    for (const handle of this.landings) clearTimeout(handle);
+    this.landings.clear();
   }
 
   private toast(message: string): void {
