@@ -91,12 +91,14 @@ function isEmpty(db: Database): boolean {
 export async function seedIfEmpty(db: Database, demoPassword: string): Promise<boolean> {
   if (!isEmpty(db)) return false;
   const rows = await seedRows(demoPassword);
-  return db.transaction(() => {
-    // Checked again inside the transaction: another process may have seeded meanwhile.
-    if (!isEmpty(db)) return false;
-    for (const row of rows) insertWorker(db, row);
-    return true;
-  })();
+  // Checked again under the write lock: another process on the same file may have seeded meanwhile.
+  return db
+    .transaction(() => {
+      if (!isEmpty(db)) return false;
+      for (const row of rows) insertWorker(db, row);
+      return true;
+    })
+    .immediate();
 }
 
 /** Empties every table and puts the demo data back, in one transaction. */

@@ -26,6 +26,11 @@ async function demoPasswordWorks(dbFile: string, password: string): Promise<bool
   }
 }
 
+function shownPath(file: string): string {
+  const near = relative(process.cwd(), file);
+  return near && !near.startsWith('..') ? near : file;
+}
+
 function networkAddresses(port: number): string[] {
   return Object.values(networkInterfaces())
     .flat()
@@ -60,7 +65,7 @@ async function main(): Promise<void> {
   if (settings.host === '0.0.0.0') {
     for (const address of networkAddresses(Number(port))) lines.push(`  On the LAN:  ${address}`);
   }
-  lines.push(`  Database:    ${relative(process.cwd(), settings.dbFile) || settings.dbFile}`);
+  lines.push(`  Database:    ${shownPath(settings.dbFile)}`);
   if (await demoPasswordWorks(settings.dbFile, settings.demoPassword)) {
     lines.push(`  Demo login:  phone ${DEMO_PHONE}, password ${settings.demoPassword}`);
   } else {
