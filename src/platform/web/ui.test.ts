@@ -4,13 +4,17 @@ import { WebUi, type VantCalls } from './ui';
 function recordingUi(dialogAnswer: 'confirm' | 'cancel' = 'confirm') {
   const calls: string[] = [];
   const dialogs: unknown[] = [];
+  const toastOptions: object[] = [];
   const dialog = (kind: string) => (options: unknown) => {
     calls.push(kind);
     dialogs.push(options);
     return dialogAnswer === 'confirm' ? Promise.resolve('confirm') : Promise.reject('cancel');
   };
   const vant: VantCalls = {
-    showToast: (options) => void calls.push(`toast ${options.type} ${options.message}`),
+    showToast: (options) => {
+      toastOptions.push(options);
+      calls.push(`toast ${options.type} ${options.message}`);
+    },
     showLoadingToast: (options) => void calls.push(`loading ${options.message} mask=${options.forbidClick}`),
     closeToast: () => void calls.push('close'),
     showDialog: dialog('alert'),
@@ -20,7 +24,7 @@ function recordingUi(dialogAnswer: 'confirm' | 'cancel' = 'confirm') {
     setTitle: vi.fn(),
     warn: vi.fn(),
   };
-  return { ui: new WebUi(vant), calls, dialogs, vant };
+  return { ui: new WebUi(vant), calls, dialogs, toastOptions, vant };
 }
 
 describe('web ui', () => {
@@ -33,6 +37,14 @@ describe('web ui', () => {
     const { ui, calls } = recordingUi();
     ui.toast({ message: '已保存', icon });
     expect(calls).toEqual([expected]);
+  });
+
+  it("leaves the duration to Vant's default unless one is given", () => {
+    const { ui, toastOptions } = recordingUi();
+    ui.toast({ message: 'a' });
+    ui.toast({ message: 'b', duration: 3000 });
+    expect(toastOptions[0]).not.toHaveProperty('duration');
+    expect(toastOptions[1]).toHaveProperty('duration', 3000);
   });
 
   it('keeps a toast that replaced the loading indicator when the loading is hidden afterwards', () => {

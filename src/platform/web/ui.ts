@@ -35,7 +35,12 @@ export class WebUi implements UiService {
   toast(options: ToastOptions): void {
     const type = options.icon === 'success' || options.icon === 'fail' ? options.icon : 'text';
     this.showing = 'toast';
-    this.vant.showToast({ message: options.message, type, duration: options.duration });
+    // An explicit undefined would override Vant's default duration.
+    this.vant.showToast(
+      options.duration === undefined
+        ? { message: options.message, type }
+        : { message: options.message, type, duration: options.duration },
+    );
   }
 
   hideToast(): void {
