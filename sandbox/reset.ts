@@ -1,14 +1,11 @@
 // `npm run sandbox:reset`: throws the sandbox's data away and seeds the demo data again.
 
-import { relative } from 'node:path';
 import { recreateDatabase } from './db';
-import { readSettings } from './settings';
+import { readSettings, shownPath } from './settings';
 
 const settings = readSettings();
 recreateDatabase(settings.dbFile, settings.demoPassword)
-  .then(() =>
-    console.log(`Sandbox database reset: ${relative(process.cwd(), settings.dbFile) || settings.dbFile}`),
-  )
+  .then(() => console.log(`Sandbox database reset: ${shownPath(settings.dbFile)}`))
   .catch((error: unknown) => {
     console.error(`Reset failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);

@@ -1,7 +1,7 @@
 // Settings of the sandbox, read from the environment. The demo password is a setting, not code,
 // so a shared demo machine can use its own.
 
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 
 export const DEFAULT_DEMO_PASSWORD = 'nolvane123';
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
@@ -41,4 +41,10 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Sandb
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     logger: env.SANDBOX_LOG === '1',
   };
+}
+
+/** A file's path as short as it reads clearly: relative when it lies below the working folder. */
+export function shownPath(file: string, cwd = process.cwd()): string {
+  const near = relative(cwd, file);
+  return near && !near.startsWith('..') ? near : file;
 }

@@ -3,13 +3,13 @@
 
 import BetterSqlite3 from 'better-sqlite3';
 import { networkInterfaces } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { verifyPassword } from './auth';
 import { buildApp, staleBuildReason } from './build';
 import { DEMO_PHONE } from './seed';
 import { createSandbox } from './server';
-import { readSettings } from './settings';
+import { readSettings, shownPath } from './settings';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,11 +24,6 @@ async function demoPasswordWorks(dbFile: string, password: string): Promise<bool
   } finally {
     db.close();
   }
-}
-
-function shownPath(file: string): string {
-  const near = relative(process.cwd(), file);
-  return near && !near.startsWith('..') ? near : file;
 }
 
 function networkAddresses(port: number): string[] {
