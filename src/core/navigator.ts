@@ -58,8 +58,11 @@ export class Navigator {
     private readonly system: SystemService,
   ) {
     for (const route of routes) this.routes.set(route.path, route);
+    // On the bottom page the gesture is not ours: the platform backgrounds the app.
     system.onBack(() => {
-      if (this.stack.length > 1) void this.run(() => this.back(1, false));
+      if (this.stack.length <= 1) return false;
+      void this.run(() => this.back(1, false));
+      return true;
     });
   }
 
