@@ -1,7 +1,7 @@
 // Prints figures, never fails on them: Lighthouse's mobile figures for the login screen beside the
 // floor page (only the Vant components the login renders), the bundle sizes, and a cold start.
 import { execFileSync, spawn } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -27,7 +27,8 @@ function serve(dir: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     let file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
     const body = readFileSync(file);
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const zipped = /gzip/.test(String(req.headers['accept-encoding'])) && !type.startsWith('image/png');
@@ -103,7 +104,9 @@ function bundleSizes(): void {
   console.log('\nLazily loaded chunks:');
   for (const file of assets.filter((f) => f.endsWith('.js') && !entryFiles.includes(`assets/${f}`)).sort()) {
     const s = size(`assets/${file}`);
-    console.log(`  ${('assets/' + file).padEnd(48)} ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(10)} gzip`);
+    console.log(
+      `  ${('assets/' + file).padEnd(48)} ${kb(s.raw).padStart(10)} raw ${kb(s.gzip).padStart(10)} gzip`,
+    );
   }
 }
 
@@ -135,7 +138,10 @@ async function coldStart(): Promise<number> {
 async function main(): Promise<void> {
   console.log('Building the app and the floor page…');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  execFileSync('npx', ['vite', 'build', '--config', 'bench/floor/vite.config.ts'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/floor/vite.config.ts'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
 
   const app = await serve(APP_DIR);
   const floor = await serve(FLOOR_DIR);
@@ -165,7 +171,9 @@ async function main(): Promise<void> {
   const login = summary(results.login);
   const base = summary(results.floor);
   console.log(`\nLighthouse, mobile, median of ${RUNS} runs:`);
-  console.log(`  ${''.padEnd(16)}${'score'.padStart(8)}${'LCP ms'.padStart(10)}${'FCP ms'.padStart(10)}${'bytes'.padStart(12)}`);
+  console.log(
+    `  ${''.padEnd(16)}${'score'.padStart(8)}${'LCP ms'.padStart(10)}${'FCP ms'.padStart(10)}${'bytes'.padStart(12)}`,
+  );
   for (const [name, f] of [
     ['login screen', login],
     ['floor page', base],
@@ -174,7 +182,9 @@ async function main(): Promise<void> {
       `  ${name.padEnd(16)}${String(f.score).padStart(8)}${f.lcp.toFixed(0).padStart(10)}${f.fcp.toFixed(0).padStart(10)}${kb(f.bytes).padStart(12)}`,
     );
   }
-  console.log(`  LCP of the login against the floor: ${(((login.lcp - base.lcp) / base.lcp) * 100).toFixed(1)} %`);
+  console.log(
+    `  LCP of the login against the floor: ${(((login.lcp - base.lcp) / base.lcp) * 100).toFixed(1)} %`,
+  );
 
   bundleSizes();
   const cold = await coldStart();

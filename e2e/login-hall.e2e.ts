@@ -119,5 +119,8 @@ test('opens the member-service agreement in the web page screen', async ({ page,
   await expect(frame.getByRole('heading', { name: '会员服务协议' })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
-  await expect(page.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
 });

@@ -19,11 +19,15 @@ const test = base.extend<{ built: { url: string; close(): Promise<void> } }>({
   built: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'nv-settings-'));
     const outDir = join(dir, 'dist');
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'], {
       env: { ...process.env, ...HOSTS, BUILD_OUT_DIR: outDir },
       stdio: 'inherit',
     });
-    const sandbox = await createSandbox({ dbFile: join(dir, 'db.sqlite'), distDir: resolve(outDir), demoPassword: DEMO_PASSWORD });
+    const sandbox = await createSandbox({
+      dbFile: join(dir, 'db.sqlite'),
+      distDir: resolve(outDir),
+      demoPassword: DEMO_PASSWORD,
+    });
     const url = await sandbox.listen(0, '127.0.0.1');
     await use({ url, close: () => sandbox.close() });
     await sandbox.close();

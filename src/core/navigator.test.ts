@@ -182,7 +182,9 @@ describe('navigator', () => {
         throw new Error('boom');
       }
     };
-    const local = createTestApp({ routes: [...routes, { path: 'pages/t/broken', bar: 'own', vm: () => Broken, view: () => ({}) }] });
+    const local = createTestApp({
+      routes: [...routes, { path: 'pages/t/broken', bar: 'own', vm: () => Broken, view: () => ({}) }],
+    });
     await local.app.nav.reLaunch('/pages/t/broken');
     expect(local.routes()).toEqual(['pages/t/broken']);
     expect(local.platform.system.warnings.length).toBe(1);

@@ -4,7 +4,6 @@ import type { PageVM } from './page';
 
 export type TitleBar = 'system' | 'own' | 'dark';
 
-
 export interface RouteDef {
   /** without leading slash: `pages/order/detail` */
   path: string;

@@ -20,11 +20,14 @@ describe('mergeUser', () => {
     expect(platform.storage.get('user')).toEqual(expected);
   });
 
-  it.each([['text'], [null], [undefined], [[{ amount: 1 }]], [7]])('merging %j changes nothing', (partial) => {
-    const { session, platform } = sessionWith({ user: { phone: '138' } });
-    session.mergeUser(partial);
-    expect(platform.storage.get('user')).toEqual({ phone: '138' });
-  });
+  it.each([['text'], [null], [undefined], [[{ amount: 1 }]], [7]])(
+    'merging %j changes nothing',
+    (partial) => {
+      const { session, platform } = sessionWith({ user: { phone: '138' } });
+      session.mergeUser(partial);
+      expect(platform.storage.get('user')).toEqual({ phone: '138' });
+    },
+  );
 });
 
 describe('clearSession', () => {

@@ -462,7 +462,9 @@ export interface FakePlatform extends Platform {
   call: FakeCall;
 }
 
-export function createFakePlatform(options: { storage?: Record<string, unknown>; os?: string } = {}): FakePlatform {
+export function createFakePlatform(
+  options: { storage?: Record<string, unknown>; os?: string } = {},
+): FakePlatform {
   const system = new FakeSystem();
   if (options.os) system.infoValue.osName = options.os;
   return {
