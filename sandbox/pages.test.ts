@@ -168,3 +168,19 @@ describe('the built app', () => {
     expect(body).not.toContain('secret');
   });
 });
+
+describe('shared pictures', () => {
+  it.each([
+    ['/pubimg/ptt.png', 200],
+    ['/pubimg/missing.png', 404],
+    ['/pubimg/..%2Fpackage.json', 404],
+  ])('%s answers %i', async (url, status) => {
+    const sandbox = await open();
+    const answer = await page(sandbox, url);
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.type).toBe('image/png');
+      expect(answer.answer.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    }
+  });
+});

@@ -7,7 +7,7 @@ import { EventBus } from './core/events';
 import { Navigator } from './core/navigator';
 import type { RouteDef } from './core/routeTypes';
 import { WorkerSession } from './core/session';
-import { LOGIN_PATH } from './pages/routes';
+import { LOGIN_PATH } from './pages/paths';
 import type { Platform } from './platform/types';
 import { PushRegistration } from './util/push';
 

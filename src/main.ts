@@ -1,7 +1,8 @@
 import { createApp } from 'vue';
 import { createAppContext } from './App';
 import { config } from './config';
-import { ENTRY_PATH, routes } from './pages/routes';
+import { ENTRY_PATH } from './pages/paths';
+import { routes } from './pages/routes';
 import { createPlatform } from './platform';
 import Shell from './shell/Shell.vue';
 import './styles/base.css';

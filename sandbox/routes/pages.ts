@@ -2,8 +2,9 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { consolePage } from '../console';
 import { contentPage, missingPage } from '../content';
 import { escapeHtml, renderPage, type Page } from '../html';
@@ -33,6 +34,10 @@ function buildHint(distDir: string | undefined): Page {
   });
 }
 
+const PICTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'pubimg');
+/** Only these names are served: a request never picks a path of its own. */
+const PUBLIC_PICTURES = new Set(['ptt.png']);
+
 export async function registerPageRoutes(app: FastifyInstance, distDir: string | undefined): Promise<void> {
   app.get('/sfapi/v1/news', async (request, reply) => {
     const page = contentPage(queryText(request.query, 'id'));
@@ -45,6 +50,17 @@ export async function registerPageRoutes(app: FastifyInstance, distDir: string |
   app.get('/m/', registration);
 
   app.get('/console', async (_request, reply) => sendPage(reply, consolePage()));
+
+  // The shared pictures of the object-storage host (`pubimg/…`), which the default asset host points here.
+  app.get('/pubimg/:name', async (request, reply) => {
+    const name = (request.params as { name?: string }).name ?? '';
+    const file = PUBLIC_PICTURES.has(name) ? join(PICTURE_DIR, name) : '';
+    if (!file || !existsSync(file)) return sendPage(reply, missingPage(), 404);
+    return reply
+      .header('Content-Type', 'image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(readFileSync(file));
+  });
 
   const root = distDir ? resolve(distDir) : undefined;
   const served = root !== undefined && existsSync(root) && statSync(root).isDirectory();

@@ -25,7 +25,3 @@ export const routes: RouteDef[] = [
   },
   { path: 'pages/login/login', bar: 'own', vm: () => LoginVM, view: () => LoginView },
 ];
-
-export const ENTRY_PATH = '/pages/login/splash';
-export const LOGIN_PATH = '/pages/login/login';
-export const HALL_PATH = '/pages/index/index';

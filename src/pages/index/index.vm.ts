@@ -5,7 +5,7 @@ import { codeOf, isOk, dataOf } from '../../api/result';
 import type { ToastIcon } from '../../platform/types';
 import { answerMessage, asRecord, isRecord, num } from '../../util/read';
 import { encodeParam } from '../../util/query';
-import { LOGIN_PATH } from '../routes';
+import { LOGIN_PATH } from '../paths';
 import { OrderFeed, type FeedItem } from './feed';
 import { LocationReporter } from './location';
 import { transferSignFrom } from './scan';

@@ -5,7 +5,7 @@ import { PageVM, type Query } from '../../core/page';
 import { dataOf, isOk } from '../../api/result';
 import { firstNonEmpty, isRecord } from '../../util/read';
 import { encodeParam } from '../../util/query';
-import { HALL_PATH } from '../routes';
+import { HALL_PATH } from '../paths';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 

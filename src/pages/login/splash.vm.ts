@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context';
 import { PageVM, type Query } from '../../core/page';
-import { HALL_PATH, LOGIN_PATH } from '../routes';
+import { HALL_PATH, LOGIN_PATH } from '../paths';
 
 /**
  * The entry screen: shows the logo and sends the worker on by the stored token alone. Whether the
