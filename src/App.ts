@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
-import { ApiClient } from './api/client';
-import { createCatalogue } from './api/catalogue';
+import type { ApiCatalogue } from './api/catalogue';
+import type { ClientDeps } from './api/client';
+import { lazyCatalogue, type ApiFactory } from './api/lazy';
 import type { AppConfig } from './config';
 import type { AppContext } from './core/context';
 import { EventBus } from './core/events';
@@ -24,12 +25,20 @@ export interface CreatedApp {
   hooks: AppHooks;
 }
 
+/** Where the API comes from: built at once (tests), or loaded in its own chunk (the app's start). */
+export type ApiSource = { create: ApiFactory } | { load: () => Promise<ApiFactory> };
+
 /** The composition root shared by the real start-up and the test harness. */
-export function createAppContext(platform: Platform, config: AppConfig, routes: RouteDef[]): CreatedApp {
+export function createAppContext(
+  platform: Platform,
+  config: AppConfig,
+  routes: RouteDef[],
+  apiSource: ApiSource,
+): CreatedApp {
   const events = new EventBus();
   const session = new WorkerSession(platform.storage, platform.system, platform.permission);
   const nav = new Navigator(routes, platform.system);
-  const client = new ApiClient({
+  const clientDeps: ClientDeps = {
     http: platform.http,
     storage: platform.storage,
     ui: platform.ui,
@@ -38,8 +47,9 @@ export function createAppContext(platform: Platform, config: AppConfig, routes: 
     toLogin: () => {
       nav.reLaunch(LOGIN_PATH).catch((error: unknown) => platform.system.warn('back to login failed', error));
     },
-  });
-  const api = createCatalogue(client, { config, http: platform.http, storage: platform.storage });
+  };
+  const api: ApiCatalogue =
+    'create' in apiSource ? apiSource.create(clientDeps) : lazyCatalogue(apiSource.load, clientDeps, config);
   const app: AppContext = markRaw({ platform, api, nav, events, session, config, push: undefined! });
   app.push = new PushRegistration(() => app);
   nav.attach(app);

@@ -11,7 +11,9 @@ import './styles/base.css';
 // it), then the app context, the launch and first show hooks, the shell, and the entry screen.
 async function start(): Promise<void> {
   const platform = await createPlatform();
-  const { app, hooks } = createAppContext(platform, config, routes);
+  const { app, hooks } = createAppContext(platform, config, routes, {
+    load: async () => (await import('./api/create')).createApi,
+  });
   hooks.launch();
   hooks.show();
   platform.system.onAppState((active) => (active ? hooks.show() : hooks.hide()));

@@ -1,6 +1,7 @@
 // Opens screens the way the app does (real navigator, client and catalogue) over the fake platform,
 // with drivers that read like the screens: `t.server.answer('GetDetail', …)`, `t.ui.lastToast()`.
 import { createAppContext, type CreatedApp } from '../src/App';
+import { createApi } from '../src/api/create';
 import { readConfig, type AppConfig } from '../src/config';
 import type { PageVM } from '../src/core/page';
 import type { RouteDef } from '../src/core/routeTypes';
@@ -92,7 +93,7 @@ export async function flush(rounds = 30): Promise<void> {
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = createFakePlatform({ storage: options.storage, os: options.os });
   const config = { ...readConfig({}), ...options.config };
-  const created = createAppContext(platform, config, options.routes ?? appRoutes);
+  const created = createAppContext(platform, config, options.routes ?? appRoutes, { create: createApi });
   const { nav } = created.app;
   const server = new ScriptedServer(platform);
   return {

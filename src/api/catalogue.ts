@@ -2,7 +2,7 @@
 // path and base from the shared operation table.
 import type { AppConfig } from '../config';
 import type { HttpService, StorageService } from '../platform/types';
-import { encodeParam } from '../util/query';
+import { imgCodeUrl } from './imgCode';
 import { mayCarryToken, REQUEST_TIMEOUT_MS, storedToken, type ApiClient } from './client';
 import { OPERATIONS, SPECIAL_OPERATIONS, type OperationName } from './operations';
 import type { ApiAnswer } from './result';
@@ -36,7 +36,7 @@ export function createCatalogue(client: ApiClient, deps: CatalogueDeps): ApiCata
     ...operations,
 
     ImgCodeUrl(sign?: string): string {
-      return `${config.apiBase}${SPECIAL_OPERATIONS.ImgCodeUrl.path}?sign=${encodeParam(sign)}`;
+      return imgCodeUrl(config.apiBase, sign);
     },
 
     // A file, not an envelope: no answer is judged here, nothing is shown and the session is left

@@ -1,3 +1,5 @@
+import { IMG_CODE_PATH } from './imgCode';
+
 // The platform's named operations: name → path and base. The catalogue, the test server and the
 // sandbox all read this one table, so a path is written once.
 
@@ -75,6 +77,6 @@ export type OperationName = keyof typeof OPERATIONS;
 
 /** The two operations that are not a POST through the client. */
 export const SPECIAL_OPERATIONS = {
-  ImgCodeUrl: { path: '/v1/Sms/ImgCode', base: 'main' },
+  ImgCodeUrl: { path: IMG_CODE_PATH, base: 'main' },
   GetAgreementPdfTemp: { path: '/v1/Agreement/GetAgreementPdfTemp', base: 'main' },
 } as const satisfies Record<string, OperationDef>;

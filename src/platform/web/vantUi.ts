@@ -1,26 +1,64 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
-import 'vant/es/toast/style/index';
-import { showConfirmDialog, showDialog } from 'vant/es/dialog';
-import 'vant/es/dialog/style/index';
-import { WebUi } from './ui';
+import { WebUi, type DialogCall } from './ui';
+
+type Feedback = typeof import('./vantFeedback');
+
+const PRELOAD_AFTER_MS = 3000;
 
 // Vant draws a toast as a nameless dialog; announced as a status it is read out without stealing focus.
 // The extra keys fall through to the toast's root element.
 const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
 
+/**
+ * Toast and dialog load after the first screen has drawn (or at their first use, if sooner). Calls
+ * made before they are in run in order once they are, so a toast and its close never swap.
+ */
+function lazyFeedback() {
+  let loaded: Feedback | null = null;
+  let loading: Promise<Feedback> | null = null;
+  let queue: Promise<unknown> = Promise.resolve();
+  let pending = 0;
+  const load = (): Promise<Feedback> =>
+    (loading ??= import('./vantFeedback').then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        loading = null; // a failed fetch is tried again at the next toast
+        throw error;
+      },
+    ));
+  const run = (call: (feedback: Feedback) => unknown): Promise<unknown> => {
+    if (loaded && pending === 0) return Promise.resolve().then(() => call(loaded!));
+    pending++;
+    // The queue waits for each call to be made, not for what it returns (a dialog's answer).
+    const made = queue
+      .then(load)
+      .then((feedback) => ({ result: call(feedback) }))
+      .finally(() => pending--);
+    queue = made.catch(() => undefined);
+    return made.then((box) => box.result);
+  };
+  // Fetched a while after start, when the first screen has long been drawn, or at a first use.
+  setTimeout(() => void load().catch(() => undefined), PRELOAD_AFTER_MS);
+  return { run };
+}
+
 /** The app's ui on Vant's imperative functions; picker and image preview load on first use. */
 export function createWebUi(): WebUi {
+  const feedback = lazyFeedback();
+  const warn = (...args: unknown[]) => console.warn(...args);
+  const quietly = (promise: Promise<unknown>) =>
+    void promise.catch((error: unknown) => warn('toast failed', error));
   return new WebUi({
-    showToast: (options) => showToast({ ...options, ...STATUS }),
-    showLoadingToast: (options) => showLoadingToast({ ...options, ...STATUS }),
-    closeToast: () => closeToast(),
-    showDialog,
-    showConfirmDialog,
+    showToast: (options) => quietly(feedback.run((f) => f.showToast({ ...options, ...STATUS }))),
+    showLoadingToast: (options) =>
+      quietly(feedback.run((f) => f.showLoadingToast({ ...options, ...STATUS }))),
+    closeToast: () => quietly(feedback.run((f) => f.closeToast())),
+    showDialog: (call: DialogCall) => feedback.run((f) => f.showDialog(call)),
+    showConfirmDialog: (call: DialogCall) => feedback.run((f) => f.showConfirmDialog(call)),
     picker: async (options) => (await import('./picker')).openPicker(options),
     previewImage: async (urls, current) => (await import('./imagePreview')).openImagePreview(urls, current),
     setTitle: (text) => {
       document.title = text;
     },
-    warn: (...args) => console.warn(...args),
+    warn,
   });
 }

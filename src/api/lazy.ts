@@ -1,0 +1,45 @@
+import type { AppConfig } from '../config';
+import type { ApiCatalogue } from './catalogue';
+import type { ClientDeps } from './client';
+import { imgCodeUrl } from './imgCode';
+
+export type ApiFactory = (deps: ClientDeps) => ApiCatalogue;
+
+const PRELOAD_AFTER_MS = 3000;
+
+/**
+ * The catalogue as screens see it, while the client and the operation table load in their own chunk:
+ * the first screen draws without them. An operation called before they are in waits for them; after
+ * that every call goes straight through.
+ */
+export function lazyCatalogue(
+  load: () => Promise<ApiFactory>,
+  deps: ClientDeps,
+  config: AppConfig,
+): ApiCatalogue {
+  let ready: ApiCatalogue | null = null;
+  let loading: Promise<ApiCatalogue> | null = null;
+  const get = (): Promise<ApiCatalogue> =>
+    (loading ??= load().then(
+      (factory) => (ready = factory(deps)),
+      (error: unknown) => {
+        loading = null; // tried again at the next call
+        throw error;
+      },
+    ));
+  setTimeout(() => void get().catch(() => undefined), PRELOAD_AFTER_MS);
+
+  return new Proxy({} as ApiCatalogue, {
+    get(_target, name) {
+      // Not a thenable, and nothing but operation names.
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      if (name === 'ImgCodeUrl') return (sign?: string) => imgCodeUrl(config.apiBase, sign);
+      return (body?: Record<string, unknown>) => {
+        if (ready) return (ready as unknown as Record<string, (b?: unknown) => Promise<unknown>>)[name](body);
+        return get().then((api) =>
+          (api as unknown as Record<string, (b?: unknown) => Promise<unknown>>)[name](body),
+        );
+      };
+    },
+  });
+}
