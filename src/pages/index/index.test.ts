@@ -630,3 +630,33 @@ describe('the view', () => {
     expect(await render(hall)).not.toContain('暂无待抢订单');
   });
 });
+
+describe('answers of any shape', () => {
+  // Only the last is a success: of the switch, whose answer's data is not read.
+  const SHAPES: [string, unknown, boolean][] = [
+    ['null', null, false],
+    ['a list', [{ code: 0 }], false],
+    ['text', 'oops', false],
+    ['a number', 42, false],
+    ['a record without code', { data: { onlineState: 1, isRealName: 3 } }, false],
+    ['code 0 with data of the wrong kind', { code: 0, data: 'onlineState=1' }, true],
+  ];
+
+  it.each(SHAPES)('%s from every call on the screen throws nothing', async (_name, body, switched) => {
+    t = createTestApp({ storage: { ...SESSION, user: { onlineState: 0 } } });
+    for (const op of ['CheckStatus', 'GetRepairmanInfo', 'GetDetail', 'EditOnlineState'] as const) {
+      t.server.answer(op, body);
+    }
+    const hall = await openHall();
+    await hall.askOnDuty();
+    await hall.switchDuty(1);
+    await t.flush();
+    expect(hall.duty).toBe(switched);
+    expect(hall.dutyBusy).toBe(false);
+    // A failed GetDetail opens nothing; text data on success is no detail at all: the real-name block.
+    expect(hall.alert.show ? hall.alert.title : null).toBe(switched ? '实名认证' : null);
+    expect(t.routes()).toEqual(['pages/index/index']);
+    expect(t.storage.get('token')).toBe(SESSION.token);
+    expect(t.storage.get('user')).toEqual({ onlineState: switched ? 1 : 0 });
+  });
+});
