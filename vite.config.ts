@@ -16,5 +16,28 @@ export default defineConfig({
     outDir: process.env.BUILD_OUT_DIR || 'dist',
     emptyOutDir: true,
   },
-  server: { port: 5173 },
+  // `npm run dev` serves the app with hot reload and hands everything else to a running sandbox
+  // (`npm start`, or SANDBOX_URL), so the default same-origin settings work there too.
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      [
+        '/v1',
+        '/api',
+        '/shop',
+        '/WechatPay',
+        '/Zego',
+        '/Coupon',
+        '/sfapi',
+        // the mobile site's registration page, not every path that starts with an m
+        '^/m(/|\\?|$)',
+        '/pubimg',
+        '/sandbox',
+        '/console',
+      ].map((prefix) => [
+        prefix,
+        { target: process.env.SANDBOX_URL || 'http://localhost:8080', changeOrigin: true },
+      ]),
+    ),
+  },
 });
