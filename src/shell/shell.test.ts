@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { createTestApp, type TestApp } from '../../test/harness';
+import { PageVM } from '../core/page';
+import type { RouteDef } from '../core/routeTypes';
+import Shell from './Shell.vue';
+
+class Blank extends PageVM {}
+const view = (text: string) => () => ({ render: () => h('p', { class: 'page-body' }, text) });
+const routes: RouteDef[] = [
+  { path: 'pages/t/tab', bar: 'own', tab: 1, tabText: '抢单大厅', vm: () => Blank, view: view('hall') },
+  { path: 'pages/t/detail', bar: 'system', title: '订单详情', vm: () => Blank, view: view('detail') },
+  { path: 'pages/t/call', bar: 'dark', title: 'AI远程预检', vm: () => Blank, view: view('call') },
+  { path: 'pages/t/web', bar: 'system', vm: () => Blank, view: view('web') },
+];
+
+let t: TestApp;
+afterEach(() => t.dispose());
+
+function render(): Promise<string> {
+  return renderToString(createSSRApp({ render: () => h(Shell, { app: t.app }) }));
+}
+
+/** the page sections that are shown (v-show renders the hidden ones with display: none) */
+function shownBodies(html: string): string[] {
+  return [...html.matchAll(/<section([^>]*)>[\s\S]*?<p class="page-body"[^>]*>(\w+)<\/p>/g)]
+    .filter((m) => !m[1].includes('display:none'))
+    .map((m) => m[2]);
+}
+
+describe('shell', () => {
+  it('draws a tab page with its own bar: no title bar, the tab bar with the built tabs', async () => {
+    t = createTestApp({ routes });
+    await t.app.nav.reLaunch('/pages/t/tab');
+    const html = await render();
+    expect(html).not.toContain('title-bar');
+    expect(html).toMatch(/<nav class="tab-bar"[^>]*aria-label="主导航"/);
+    expect(html).toMatch(/<button[^>]*aria-current="page"[^>]*>[\s\S]*<span[^>]*>抢单大厅<\/span>/);
+    expect(shownBodies(html)).toEqual(['hall']);
+  });
+
+  it('draws a pushed page with the system bar, its title and a named back arrow; the tab page stays alive but hidden', async () => {
+    t = createTestApp({ routes });
+    await t.app.nav.reLaunch('/pages/t/tab');
+    await t.app.nav.navigateTo('/pages/t/detail');
+    const html = await render();
+    expect(html).toMatch(/<h1 class="title"[^>]*>订单详情<\/h1>/);
+    expect(html).toMatch(/<button[^>]*class="back"[^>]*aria-label="返回"/);
+    expect(html).not.toContain('tab-bar');
+    expect(shownBodies(html)).toEqual(['detail']);
+    expect(html).toMatch(/<p class="page-body"[^>]*>hall<\/p>/);
+  });
+
+  it('draws no back arrow on the only page, and the dark bar for dark pages', async () => {
+    t = createTestApp({ routes });
+    await t.app.nav.reLaunch('/pages/t/call');
+    const html = await render();
+    expect(html).toMatch(/<header class="title-bar dark"/);
+    expect(html).not.toContain('aria-label="返回"');
+  });
+
+  it('shows a run-time title and sets the window title, "Nolvane到家" where a page has none', async () => {
+    t = createTestApp({ routes });
+    await t.app.nav.reLaunch('/pages/t/web');
+    await render();
+    expect(t.ui.title).toBe('Nolvane到家');
+    t.app.nav.setTitle('《隐私协议》');
+    const html = await render();
+    expect(html).toMatch(/<h1 class="title"[^>]*>《隐私协议》<\/h1>/);
+    expect(t.ui.title).toBe('《隐私协议》');
+  });
+});
