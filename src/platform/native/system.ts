@@ -1,3 +1,4 @@
+import { createLog } from '../log';
 import type { SystemInfo, SystemService } from '../types';
 import { safeAreaInsets } from '../web/system';
 
@@ -36,7 +37,8 @@ export function osNameOf(platform: string): string {
 export function createNativeSystem(facts: NativeFacts, shell: NativeShellEvents): SystemService {
   const stateListeners = new Set<(active: boolean) => void>();
   const backListeners = new Set<() => boolean | void>();
-  const warn = (...args: unknown[]) => console.warn(...args);
+  // Everything the app logs goes through the redacting log: no token reaches the console.
+  const { log, warn } = createLog(console);
 
   shell.onAppStateChange((active) => {
     for (const listener of [...stateListeners]) listener(active);
@@ -81,7 +83,7 @@ export function createNativeSystem(facts: NativeFacts, shell: NativeShellEvents)
     exitApp() {
       shell.exit().catch((error: unknown) => warn('exit failed', error));
     },
-    log: (...args) => console.log(...args),
+    log,
     warn,
   };
 }
