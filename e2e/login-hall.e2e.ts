@@ -111,16 +111,22 @@ test('a blocked account is sent back to the login screen by the status check', a
   await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
 });
 
-test('opens the member-service agreement in the web page screen', async ({ page, sandbox }) => {
-  await page.goto(sandbox.url);
-  await page.getByRole('button', { name: '《会员服务协议》' }).click();
-  await expect(page.getByRole('heading', { name: '《会员服务协议》' })).toBeVisible();
-  const frame = page.frameLocator('iframe');
-  await expect(frame.getByRole('heading', { name: '会员服务协议' })).toBeVisible();
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
-  await expect(page.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveAttribute(
-    'aria-checked',
-    'false',
-  );
-});
+for (const [entry, title, heading] of [
+  ['《会员服务协议》', '《会员服务协议》', '会员服务协议'],
+  ['《隐私协议》', '《隐私协议》', '隐私协议'],
+  ['注册', '注册', '注册成为Nolvane师傅'],
+]) {
+  test(`opens ${entry} in the web page screen and comes back`, async ({ page, sandbox }) => {
+    await page.goto(sandbox.url);
+    await page.getByRole('button', { name: entry, exact: true }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    const frame = page.frameLocator('iframe');
+    await expect(frame.getByRole('heading', { name: heading })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: '我已阅读并同意' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+  });
+}
