@@ -74,7 +74,9 @@ describe('lazyCatalogue', () => {
     const load = vi.fn(async (): Promise<ApiFactory> => createApi);
     const api = lazyCatalogue(load, d, d.config);
     expect(api.ImgCodeUrl('a&b=c')).toBe('https://api.example.com/v1/Sms/ImgCode?sign=a%26b%3Dc');
-    expect((api as unknown as { then?: unknown }).then).toBeUndefined();
+    for (const name of ['then', 'toJSON', '__v_skip', '__v_raw']) {
+      expect((api as unknown as Record<string, unknown>)[name]).toBeUndefined();
+    }
     await expect(Promise.resolve(api)).resolves.toBe(api);
     expect(load).not.toHaveBeenCalled();
   });

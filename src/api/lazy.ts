@@ -31,8 +31,8 @@ export function lazyCatalogue(
 
   return new Proxy({} as ApiCatalogue, {
     get(_target, name) {
-      // Not a thenable, and nothing but operation names.
-      if (typeof name !== 'string' || name === 'then') return undefined;
+      // Operation names only (they all start with a capital): not a thenable, not toJSON, not Vue's flags.
+      if (typeof name !== 'string' || !/^[A-Z]/.test(name)) return undefined;
       if (name === 'ImgCodeUrl') return (sign?: string) => imgCodeUrl(config.apiBase, sign);
       return (body?: Record<string, unknown>) => {
         if (ready) return (ready as unknown as Record<string, (b?: unknown) => Promise<unknown>>)[name](body);

@@ -103,3 +103,17 @@ describe('syncCallPerm', () => {
     expect(platform.storage.has(KEY)).toBe(false);
   });
 });
+
+describe('token', () => {
+  it.each([
+    ['abc', 'abc', true],
+    ['', '', false],
+    [12345, '', false],
+    [null, '', false],
+    [{ token: 'x' }, '', false],
+  ])('a stored %j reads as %j (signed in: %s)', (stored, token, signedIn) => {
+    const { session } = sessionWith({ token: stored });
+    expect(session.token).toBe(token);
+    expect(session.signedIn).toBe(signedIn);
+  });
+});

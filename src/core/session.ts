@@ -1,5 +1,5 @@
 import type { StorageService, SystemService, PermissionService } from '../platform/types';
-import { isRecord, num, text, type Rec } from '../util/read';
+import { isRecord, num, type Rec } from '../util/read';
 
 /** Storage keys of the worker's session, removed together by `clearSession`, in this order. */
 export const SESSION_KEYS = ['token', 'tokenExpires', 'user', 'geTui_sync'] as const;
@@ -24,8 +24,10 @@ export class WorkerSession {
     private readonly permission: PermissionService,
   ) {}
 
+  /** The bearer token: only text counts, as it does for the client that sends it. */
   get token(): string {
-    return text(this.storage.get('token'));
+    const stored = this.storage.get('token');
+    return typeof stored === 'string' ? stored : '';
   }
 
   get signedIn(): boolean {

@@ -84,3 +84,6 @@ export function createLog(system: LogSink): Log {
     },
   };
 }
+
+/** The console behind the redacting log: what every adapter writes its failures to. */
+export const platformLog: Log = createLog(console);

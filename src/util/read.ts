@@ -57,8 +57,9 @@ export function parseJson(raw: unknown): unknown {
   }
 }
 
-/** The text for the worker from an answer: `message` first, then `msg`. */
+/** The text for the worker from an answer: `message` first, then `msg`; blank text counts as none. */
 export function answerMessage(answer: unknown): string {
   const rec = asRecord(answer);
-  return firstNonEmpty(rec.message, rec.msg);
+  const blankless = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? '' : value);
+  return firstNonEmpty(blankless(rec.message), blankless(rec.msg));
 }

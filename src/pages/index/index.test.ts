@@ -660,3 +660,44 @@ describe('answers of any shape', () => {
     expect(t.storage.get('user')).toEqual({ onlineState: switched ? 1 : 0 });
   });
 });
+
+describe('answers that arrive late', () => {
+  it('an account record asked for before a duty switch does not undo it', async () => {
+    setup({ onlineState: 0 });
+    t.server.answer('GetDetail', {
+      code: 0,
+      data: { isRealName: 3, agreementPath: '/a.pdf', bzjAmount: 500 },
+    });
+    t.server.answer('EditOnlineState', { code: 0 });
+    const info = t.server.hold('GetRepairmanInfo');
+    const hall = await openHall();
+    await hall.askOnDuty();
+    hall.alert.confirm();
+    await t.flush();
+    expect(hall.duty).toBe(true);
+    info.answer({ code: 0, data: { onlineState: 0 } });
+    await t.flush();
+    expect(hall.duty).toBe(true);
+    expect(t.storage.get('user')).toEqual({ onlineState: 1 });
+  });
+
+  it('an account record that arrives after the hall was hidden changes nothing', async () => {
+    setup({ onlineState: 0 });
+    const info = t.server.hold('GetRepairmanInfo');
+    const hall = await openHall();
+    hall.onHide();
+    info.answer({ code: 0, data: { onlineState: 1 } });
+    await t.flush();
+    expect(hall.duty).toBe(false);
+  });
+
+  it('a second tap on "扫一扫" while the scanner is open opens no second one', async () => {
+    setup();
+    const hall = await openHall();
+    t.platform.scanner.results.push('123|abc');
+    const first = hall.scan();
+    void hall.scan();
+    await first;
+    expect(t.platform.scanner.calls).toHaveLength(1);
+  });
+});

@@ -72,6 +72,8 @@ export class OrderHallVM extends PageVM {
   orders: FeedItem[] = [];
   /** a grab request is running */
   grabBusy = false;
+  /** the scanner is open */
+  scanning = false;
   readonly alert = new AlertModel();
   readonly location: LocationReporter;
   readonly feed: OrderFeed;
@@ -98,8 +100,9 @@ export class OrderHallVM extends PageVM {
   }
 
   override onHide(): void {
-    // A show still waiting for its session check must not start loading behind another screen.
+    // A show still waiting for its session check or account record must not act behind another screen.
     this.begin('enter');
+    this.begin('loadInfo');
     this.location.stop();
     this.feed.stop();
   }
@@ -237,6 +240,8 @@ export class OrderHallVM extends PageVM {
         this.toast(answerMessage(answer) || '操作失败');
         return;
       }
+      // An account record asked for before this switch is older than it: it must not undo it.
+      this.begin('loadInfo');
       this.duty = state === 1;
       this.app.session.mergeUser({ onlineState: state });
       this.location.sync(this.duty);
@@ -251,6 +256,9 @@ export class OrderHallVM extends PageVM {
   /** Tap on "扫一扫": another worker's receive-money code leads to the transfer. */
   async scan(): Promise<void> {
     const { platform } = this.app;
+    // One scanner at a time: a second tap while it opens would stack a second one on it.
+    if (this.scanning) return;
+    this.scanning = true;
     const live = this.begin('scan');
     let scanned: string | null;
     try {
@@ -259,6 +267,8 @@ export class OrderHallVM extends PageVM {
       // The scanner's own failures are for developers; the worker can simply scan again.
       platform.system.warn('scan failed', error);
       return;
+    } finally {
+      this.scanning = false;
     }
     if (!live() || scanned === null) return;
     const sign = transferSignFrom(scanned);

@@ -41,6 +41,7 @@ describe('native http', () => {
     ['a body the native side already parsed', { code: 0, data: [1] }, { code: 0, data: [1] }],
     ['an empty body', '', ''],
     ['no body at all', undefined, ''],
+    ['a JSON null', null, null],
   ])('decodes %s like the web does', async (_kind, data, expected) => {
     const { http } = nativeHttp(() => answer(data, 500, { 'Content-Type': 'text/plain' }));
     const result = await http.request({

@@ -21,11 +21,12 @@ export interface NativeHttpDeps {
 }
 
 /**
- * The native layer has already parsed a body that was labelled JSON; any other body arrives as text and
- * is decoded like on the web.
+ * The native layer has already parsed a body that was labelled JSON (a JSON `null` arrives as null and
+ * stays null: no answer, not an empty one); any other body arrives as text and is decoded like on the web.
  */
 export function nativeData(data: unknown): unknown {
-  return typeof data === 'string' ? decodeBody(data) : (data ?? '');
+  if (typeof data === 'string') return decodeBody(data);
+  return data === undefined ? '' : data;
 }
 
 /** A form field as the native side reads it when `dataType` is 'formData'. */

@@ -1,3 +1,4 @@
+import { platformLog } from '../log';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
@@ -21,7 +22,7 @@ import { createNativeScanner } from './scanner';
 import { NativeStorage } from './storage';
 import { createNativeSystem, type NativeFacts } from './system';
 
-const warn = (...args: unknown[]) => console.warn(...args);
+const warn = platformLog.warn;
 
 /** Device and app facts, read once: `info()` answers synchronously. A failure leaves plain defaults. */
 async function readFacts(): Promise<NativeFacts> {

@@ -1,3 +1,4 @@
+import { platformLog } from '../log';
 import type { StorageService } from '../types';
 import { decodeStored, encodeStored } from '../web/storage';
 
@@ -27,7 +28,7 @@ export class NativeStorage implements StorageService {
   ) {}
 
   /** A store that cannot be read starts empty rather than keeping the app from starting. */
-  static async load(store: PreferencesStore, warn: Warn = console.warn): Promise<NativeStorage> {
+  static async load(store: PreferencesStore, warn: Warn = platformLog.warn): Promise<NativeStorage> {
     const storage = new NativeStorage(store, warn);
     let keys: string[] = [];
     try {

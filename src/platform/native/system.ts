@@ -1,4 +1,4 @@
-import { createLog } from '../log';
+import { platformLog } from '../log';
 import type { SystemInfo, SystemService } from '../types';
 import { safeAreaInsets } from '../web/system';
 
@@ -38,7 +38,7 @@ export function createNativeSystem(facts: NativeFacts, shell: NativeShellEvents)
   const stateListeners = new Set<(active: boolean) => void>();
   const backListeners = new Set<() => boolean | void>();
   // Everything the app logs goes through the redacting log: no token reaches the console.
-  const { log, warn } = createLog(console);
+  const { log, warn } = platformLog;
 
   shell.onAppStateChange((active) => {
     for (const listener of [...stateListeners]) listener(active);

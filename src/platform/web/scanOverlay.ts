@@ -1,3 +1,4 @@
+import { platformLog } from '../log';
 import type { ScanOptions } from '../types';
 import { createDecoder, type Decoder } from './barcodeDecoder';
 
@@ -113,7 +114,7 @@ export function openScanOverlay(options: ScanOptions): Promise<string | null> {
     close.addEventListener('click', () => finish(null));
 
     const decoderReady: Promise<Decoder | null> = createDecoder([...types]).catch((error: unknown) => {
-      console.warn('scanner: no decoder', error);
+      platformLog.warn('scanner: no decoder', error);
       say('当前浏览器无法识别此类码');
       return null;
     });
@@ -162,7 +163,7 @@ export function openScanOverlay(options: ScanOptions): Promise<string | null> {
       say('将二维码或条码放入框内，即可自动扫描');
       startCamera().catch((error: unknown) => {
         if (done) return;
-        console.warn('scanner: camera unavailable', error);
+        platformLog.warn('scanner: camera unavailable', error);
         stopCamera();
         video.remove();
         say(useAlbum ? '无法使用相机，请从相册选择图片' : '无法使用相机');
@@ -188,7 +189,7 @@ export function openScanOverlay(options: ScanOptions): Promise<string | null> {
             picture.close();
           }
         } catch (error) {
-          console.warn('scanner: picture not readable', error);
+          platformLog.warn('scanner: picture not readable', error);
           if (!done) say('无法读取这张图片，请换一张');
         }
       })();

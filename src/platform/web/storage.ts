@@ -1,3 +1,4 @@
+import { platformLog } from '../log';
 import type { StorageService } from '../types';
 
 /** Values are kept as JSON so that a number reads back as a number and a record as a record. */
@@ -29,7 +30,7 @@ export class WebStorage implements StorageService {
 
   constructor(
     private readonly backend: StorageBackend | null,
-    private readonly warn: Warn = console.warn,
+    private readonly warn: Warn = platformLog.warn,
   ) {}
 
   get(key: string): unknown {

@@ -1,4 +1,4 @@
-import { createLog } from '../log';
+import { platformLog } from '../log';
 import type { SystemInfo, SystemService } from '../types';
 import { HistoryMirror } from './history';
 
@@ -48,9 +48,6 @@ export function webVersion(): { versionName: string; versionCode: unknown } {
   return { versionName: env.VITE_APP_VERSION || '1.0.0', versionCode: env.VITE_VERSION_CODE };
 }
 
-// Everything the app logs goes through the redacting log: no token reaches the console.
-const redactedConsole = createLog(console);
-
 export function createWebSystem(): SystemService {
   const mirror = new HistoryMirror(window);
   const version = webVersion();
@@ -74,7 +71,8 @@ export function createWebSystem(): SystemService {
     startPath: () => mirror.startPath(),
     // A page cannot close its own tab; the worker leaves the way they came.
     exitApp: () => undefined,
-    log: redactedConsole.log,
-    warn: redactedConsole.warn,
+    // Everything the app logs goes through the redacting log: no token reaches the console.
+    log: platformLog.log,
+    warn: platformLog.warn,
   };
 }

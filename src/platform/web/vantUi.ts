@@ -1,3 +1,4 @@
+import { platformLog } from '../log';
 import { WebUi, type DialogCall } from './ui';
 
 type Feedback = typeof import('./vantFeedback');
@@ -44,7 +45,7 @@ function lazyFeedback() {
 /** The app's ui on Vant's imperative functions; picker and image preview load on first use. */
 export function createWebUi(): WebUi {
   const feedback = lazyFeedback();
-  const warn = (...args: unknown[]) => console.warn(...args);
+  const warn = platformLog.warn;
   const quietly = (promise: Promise<unknown>) =>
     void promise.catch((error: unknown) => warn('toast failed', error));
   return new WebUi({
