@@ -130,3 +130,23 @@ for (const [entry, title, heading] of [
     );
   });
 }
+
+test('registers a new worker in the embedded registration page, who can then sign in', async ({
+  page,
+  sandbox,
+}) => {
+  await page.goto(sandbox.url);
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  const frame = page.frameLocator('iframe');
+  await frame.getByPlaceholder('请输入您的手机号').fill('13912345678');
+  await frame.getByPlaceholder('请设置至少 6 位密码').fill('secret-1');
+  await frame.getByRole('button', { name: '立即注册' }).click();
+  await expect(frame.getByRole('status')).toContainText('注册成功');
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await signIn(page, '13912345678', 'secret-1');
+  await expect(page.getByText('工作状态')).toBeVisible();
+  // A new worker is not verified yet: the first duty block.
+  await page.getByRole('button', { name: '上班接单' }).click();
+  await expect(page.getByRole('dialog')).toContainText('请先实名认证！');
+});

@@ -126,3 +126,36 @@ describe('the operation table', () => {
     });
   });
 });
+
+describe('calls from another origin', () => {
+  it('answers the preflight of an operation and lets any origin read its answers', async () => {
+    const sandbox = await openSandbox();
+    try {
+      const preflight = await sandbox.app.inject({
+        method: 'OPTIONS',
+        url: '/v1/Repairman/Login',
+        headers: { origin: 'null', 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
+      for (const url of ['/v1/Repairman/Login', '/v1/Repairman/GetDetail']) {
+        // One answered by its handler, one refused early for want of a token: both carry the header.
+        const answer = await sandbox.app.inject({
+          method: 'POST',
+          url,
+          payload: {},
+          headers: { origin: 'null' },
+        });
+        expect(answer.headers['access-control-allow-origin']).toBe('*');
+      }
+      const control = await sandbox.app.inject({
+        method: 'POST',
+        url: '/sandbox/reset',
+        headers: { origin: 'null' },
+      });
+      expect(control.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await sandbox.dispose();
+    }
+  });
+});

@@ -78,6 +78,13 @@ function checkOptions(options: SandboxOptions): void {
   }
 }
 
+const CORS_PREFLIGHT = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'POST, GET, OPTIONS',
+  'access-control-allow-headers': 'content-type, authorization',
+  'access-control-max-age': '600',
+};
+
 export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   checkOptions(options);
   const db = openDatabase(options.dbFile);
@@ -116,6 +123,13 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     return reply.code(200).send(failure(Code.notFound, '接口不存在'));
   });
 
+  // A web build may be served from another origin than the API, and a page in a sandboxed frame has
+  // none at all. A bearer token is no ambient credential, so any origin may call the API.
+  async function allowAnyOrigin(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+    reply.header('access-control-allow-origin', '*');
+    return payload;
+  }
+
   async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
     const token = bearerToken(request.headers.authorization);
     if (!token) return reply.send(failure(Code.unauthorized, 'Unauthorized'));
@@ -131,7 +145,13 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       method: operation.methods ?? ['POST'],
       url: routeOf(operation),
       onRequest: operation.auth ? authenticate : undefined,
+      onSend: allowAnyOrigin,
       handler: async (request) => handler(request, context),
+    });
+    app.route({
+      method: 'OPTIONS',
+      url: routeOf(operation),
+      handler: async (_request, reply) => reply.code(204).headers(CORS_PREFLIGHT).send(),
     });
   }
 

@@ -44,6 +44,15 @@ describe('web page screen', () => {
     expect(vm.url).toBe(url);
   });
 
+  it.each([
+    // Same origin: with its own origin as well, it could reach the app's storage and the token.
+    ['/sfapi/v1/news?id=11', 'allow-scripts allow-forms'],
+    ['https://content.example/sfapi/v1/news?id=11', 'allow-scripts allow-forms allow-same-origin'],
+  ])('frames %s with the sandbox "%s"', async (url, sandbox) => {
+    const vm = await openWebPage(`?url=${encoded(url)}`);
+    expect(vm.frameSandbox).toBe(sandbox);
+  });
+
   it('sets the title bar to the decoded title and names the frame after it', async () => {
     const vm = await openWebPage(
       `?url=${encoded('/sfapi/v1/news?id=11')}&title=${encoded('《会员服务协议》')}`,

@@ -30,6 +30,15 @@ export class WebPageVM extends PageVM {
     super();
   }
 
+  /**
+   * What the embedded page may do: run scripts and send forms, never navigate the app. A page on the
+   * app's own origin gets an origin of its own too, or it could reach the app's storage and its token;
+   * a page of the platform's site, on another origin, keeps its own and its storage.
+   */
+  get frameSandbox(): string {
+    return isOwnPath(this.url) ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
+  }
+
   /** the embedded page's accessible name */
   get frameTitle(): string {
     return this.title !== '' ? this.title : '网页';

@@ -52,7 +52,11 @@ describe('login view', () => {
 
 describe('web page view', () => {
   it('frames the page, named by its title, without letting it navigate the app', async () => {
-    const html = await render(WebPageView, { url: '/sfapi/v1/news?id=11', frameTitle: '《隐私协议》' });
+    const html = await render(WebPageView, {
+      url: '/sfapi/v1/news?id=11',
+      frameTitle: '《隐私协议》',
+      frameSandbox: 'allow-scripts allow-forms',
+    });
     const frame = /<iframe[^>]*>/.exec(html)?.[0] ?? '';
     expect(frame).toContain('src="/sfapi/v1/news?id=11"');
     expect(frame).toContain('title="《隐私协议》"');
