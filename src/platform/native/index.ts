@@ -1,5 +1,5 @@
 import { platformLog } from '../log';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Camera } from '@capacitor/camera';
@@ -21,6 +21,11 @@ import { createNativePermission } from './permission';
 import { createNativeScanner } from './scanner';
 import { NativeStorage } from './storage';
 import { createNativeSystem, type NativeFacts } from './system';
+
+/** The app's own Android plugin (android/app/src/main/java/…/AppPermissionsPlugin.java). */
+const AppPermissions = registerPlugin<{
+  check(options: { permission: string }): Promise<{ granted: boolean }>;
+}>('AppPermissions');
 
 const warn = platformLog.warn;
 
@@ -133,6 +138,10 @@ export async function createNativePlatform(): Promise<Platform> {
       requestCamera: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera,
       openSettings: () => BarcodeScanner.openSettings(),
       geolocation: navigator.geolocation,
+      androidGranted:
+        Capacitor.getPlatform() === 'android'
+          ? async (permission) => (await AppPermissions.check({ permission })).granted
+          : undefined,
     }),
     push: createPendingPush(),
     location: createWebLocation(),

@@ -14,6 +14,8 @@ export interface NativePermissionDeps {
   openSettings(): Promise<void>;
   /** the WebView's geolocation; asking for a fix makes the shell ask for the location permission */
   geolocation: Geolocation | undefined;
+  /** the app's own Android plugin: whether a runtime permission is held, without asking; absent on iOS */
+  androidGranted?(permission: string): Promise<boolean>;
 }
 
 /** Android's answer after a request: "denied" means it will not ask again, a rationale means it may. */
@@ -27,8 +29,9 @@ const LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission
 const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 
 /**
- * Only what the installed plugins can answer. The rest (CALL_PHONE, notifications) has no plugin
- * in this build: those calls reject, and their callers treat a rejection as "unknown".
+ * Only what the plugins can answer: any Android permission can be checked (the app's own plugin),
+ * the camera and location requested. Notifications have no plugin in this build yet: those calls
+ * reject, and their callers treat a rejection as "unknown".
  */
 export function createNativePermission(deps: NativePermissionDeps): PermissionService {
   const askForLocation = (): Promise<PermissionResult> =>
@@ -48,6 +51,9 @@ export function createNativePermission(deps: NativePermissionDeps): PermissionSe
   return {
     async check(permission) {
       if (permission === CAMERA) return resultOf(await deps.cameraState()) === 1;
+      if (deps.androidGranted && permission.startsWith('android.permission.')) {
+        return deps.androidGranted(permission);
+      }
       throw new Error(`${permission} cannot be queried in this build`);
     },
     async request(permission) {
