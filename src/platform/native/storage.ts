@@ -1,6 +1,6 @@
 import { platformLog } from '../log';
 import type { StorageService } from '../types';
-import { decodeStored, encodeStored } from '../web/storage';
+import { decodeStored, storedText } from '../web/storage';
 
 /** The part of Capacitor Preferences this adapter uses; tests pass a stand-in. */
 export interface PreferencesStore {
@@ -55,20 +55,14 @@ export class NativeStorage implements StorageService {
   }
 
   set(key: string, value: unknown): void {
-    let raw: string | undefined;
-    try {
-      raw = encodeStored(value);
-    } catch (error) {
-      this.warn(`storage: ${key} cannot be stored as JSON`, error);
-      return;
-    }
+    const raw = storedText(key, value, this.warn);
+    if (raw === null) return;
     if (raw === undefined) {
       this.remove(key);
       return;
     }
-    const text = raw;
-    this.values.set(key, text);
-    this.write(`writing ${key}`, () => this.store.set({ key, value: text }));
+    this.values.set(key, raw);
+    this.write(`writing ${key}`, () => this.store.set({ key, value: raw }));
   }
 
   remove(key: string): void {

@@ -1,9 +1,24 @@
 import { platformLog } from '../log';
 import type { StorageService } from '../types';
 
+type Warn = (...args: unknown[]) => void;
+
 /** Values are kept as JSON so that a number reads back as a number and a record as a record. */
 export function encodeStored(value: unknown): string | undefined {
   return JSON.stringify(value);
+}
+
+/**
+ * The JSON text that stores `value`: undefined when the key is to be removed instead (an undefined
+ * value), null when nothing can be stored (a value JSON cannot hold), which is warned about.
+ */
+export function storedText(key: string, value: unknown, warn: Warn): string | null | undefined {
+  try {
+    return encodeStored(value);
+  } catch (error) {
+    warn(`storage: ${key} cannot be stored as JSON`, error);
+    return null;
+  }
 }
 
 /** Text that is not JSON (written by something else, or damaged) reads back as that text. */
@@ -14,8 +29,6 @@ export function decodeStored(raw: string): unknown {
     return raw;
   }
 }
-
-type Warn = (...args: unknown[]) => void;
 
 /** The part of the Web Storage API this adapter uses; tests pass a small stand-in. */
 export type StorageBackend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
@@ -46,13 +59,8 @@ export class WebStorage implements StorageService {
   }
 
   set(key: string, value: unknown): void {
-    let raw: string | undefined;
-    try {
-      raw = encodeStored(value);
-    } catch (error) {
-      this.warn(`storage: ${key} cannot be stored as JSON`, error);
-      return;
-    }
+    const raw = storedText(key, value, this.warn);
+    if (raw === null) return;
     if (raw === undefined) {
       this.remove(key);
       return;
