@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { stylesheetFirst } from './vite.plugins.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), stylesheetFirst()],
   // Screens are written with <script setup>; the Options API and the devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { stylesheetFirst } from '../../vite.plugins.ts';
 import { fileURLToPath, URL } from 'node:url';
 
 // Built the same way as the app (same plugin and target), from its own root.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  plugins: [vue(), stylesheetFirst()],
   // Screens are written with <script setup>; the Options API and the devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',
