@@ -150,3 +150,48 @@ test('registers a new worker in the embedded registration page, who can then sig
   await page.getByRole('button', { name: '上班接单' }).click();
   await expect(page.getByRole('dialog')).toContainText('请先实名认证！');
 });
+
+test('the console plays the platform: duty blocks and the token expiry from its controls', async ({
+  page,
+  sandbox,
+  context,
+}) => {
+  await page.goto(sandbox.url);
+  await signIn(page);
+  await expect(page.getByText('工作状态')).toBeVisible();
+
+  const console = await context.newPage();
+  await console.goto(sandbox.url + '/console');
+  const row = console.getByRole('row').filter({ hasText: DEMO_PHONE });
+  const done = (text: string) => expect(console.getByText(text).first()).toBeVisible();
+
+  await row.getByLabel(`${DEMO_PHONE} 实名状态`).selectOption('0');
+  await done('实名状态已改为');
+  await onDutyCard(page).click();
+  await expect(dialog(page)).toContainText('请先实名认证！');
+  await dialog(page).getByRole('button', { name: '确认' }).click();
+
+  await row.getByLabel(`${DEMO_PHONE} 实名状态`).selectOption('3');
+  await row.getByRole('button', { name: '清除' }).click();
+  await done('协议路径已清除');
+  await onDutyCard(page).click();
+  await expect(dialog(page)).toContainText('请先签署合作协议！');
+  await dialog(page).getByRole('button', { name: '确认' }).click();
+
+  await row.getByLabel(`${DEMO_PHONE} 协议路径`).fill('/agreements/signed.pdf');
+  await row.getByRole('button', { name: '设置' }).first().click();
+  // Each action redraws the table: the next field is filled once it is back.
+  await done('协议路径已设置');
+  await row.getByLabel(`${DEMO_PHONE} 保证金`).fill('0');
+  await row.getByRole('button', { name: '设置' }).nth(1).click();
+  await done('保证金已设为 0.00');
+  await onDutyCard(page).click();
+  await expect(dialog(page)).toContainText('请先交服务保证金！');
+  await dialog(page).getByRole('button', { name: '确认' }).click();
+
+  await row.getByRole('button', { name: '令牌失效' }).click();
+  await done('登录令牌已失效');
+  await onDutyCard(page).click();
+  await expect(toast(page, '登录已失效')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+});

@@ -9,11 +9,13 @@ header{display:flex;align-items:center;justify-content:space-between;gap:12px;fl
 #status{min-height:1.7em;margin:8px 0;font-size:14px}
 #status.ok{color:#389e0d}
 #status.bad{color:#cf1322}
-table{width:100%;border-collapse:collapse;font-size:14px}
+/* On a phone the table scrolls sideways instead of squeezing its fields over one another. */
+.workers{overflow-x:auto}
+table{width:100%;min-width:760px;border-collapse:collapse;font-size:14px}
 th,td{padding:8px 6px;border-bottom:1px solid #eee;text-align:left;vertical-align:top}
 th{background:#fafafa;font-weight:600;white-space:nowrap}
 input,select,button{font:inherit;font-size:13px}
-input{width:100%;min-width:90px;padding:3px 6px;border:1px solid #ccc;border-radius:4px}
+input{box-sizing:border-box;width:100%;min-width:90px;padding:3px 6px;border:1px solid #ccc;border-radius:4px}
 input.money{min-width:70px;max-width:100px}
 button{padding:3px 10px;margin:2px 2px 2px 0;border:1px solid #ccc;border-radius:4px;background:#fff;cursor:pointer}
 button:hover{border-color:#cca27b}
@@ -159,10 +161,10 @@ export function consolePage(): Page {
 <div><button type="button" id="reload">刷新</button> <button type="button" id="reset" class="danger">重置沙箱数据</button></div></header>
 <p class="muted">在这里扮演平台：修改师傅的实名状态、合作协议、保证金和账号状态，或让登录令牌失效。改动立即生效，应用下次请求时就能看到。</p>
 <p id="status" role="status" aria-live="polite"></p>
-<table>
+<div class="workers"><table>
 <thead><tr><th>师傅</th><th>实名认证</th><th>合作协议</th><th>服务保证金</th><th>状态</th><th>操作</th></tr></thead>
 <tbody id="workers"></tbody>
-</table>
+</table></div>
 </main>`;
   return renderPage({ title: 'Nolvane 沙箱控制台', body, css: CSS, script: SCRIPT });
 }
