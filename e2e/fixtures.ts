@@ -58,6 +58,13 @@ export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PAS
   await page.getByRole('button', { name: '立即登录' }).click();
 }
 
+/** Opens the app at `url`, signs in with the demo login and waits for the order hall. */
+export async function openHall(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await signIn(page);
+  await expect(page.getByText('工作状态')).toBeVisible();
+}
+
 /** The toast text now on screen. */
 export function toast(page: Page, text: string) {
   return page.locator('.van-toast').filter({ hasText: text });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO_PHONE, expect, signIn, test, toast } from './fixtures';
+import { DEMO_PHONE, expect, openHall, signIn, test, toast } from './fixtures';
 
 async function seriousViolations(page: Page) {
   const result = await new AxeBuilder({ page }).analyze();
@@ -53,9 +53,7 @@ test('walks the duty blocks as the console changes the worker, then goes on and 
   page,
   sandbox,
 }) => {
-  await page.goto(sandbox.url);
-  await signIn(page);
-  await expect(page.getByText('工作状态')).toBeVisible();
+  await openHall(page, sandbox.url);
 
   const blocks: [Record<string, unknown>, string, string][] = [
     [{ isRealName: 0 }, '实名认证', '请先实名认证！'],
@@ -91,9 +89,7 @@ test('walks the duty blocks as the console changes the worker, then goes on and 
 });
 
 test('an expired token ends the session on the login screen', async ({ page, sandbox }) => {
-  await page.goto(sandbox.url);
-  await signIn(page);
-  await expect(page.getByText('工作状态')).toBeVisible();
+  await openHall(page, sandbox.url);
 
   await sandbox.control('/sandbox/expire-token', { phone: DEMO_PHONE });
   await onDutyCard(page).click();
@@ -103,9 +99,7 @@ test('an expired token ends the session on the login screen', async ({ page, san
 });
 
 test('a blocked account is sent back to the login screen by the status check', async ({ page, sandbox }) => {
-  await page.goto(sandbox.url);
-  await signIn(page);
-  await expect(page.getByText('工作状态')).toBeVisible();
+  await openHall(page, sandbox.url);
   await sandbox.control('/sandbox/worker', { phone: DEMO_PHONE, blocked: true });
   await page.reload();
   await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
@@ -156,9 +150,7 @@ test('the console plays the platform: duty blocks and the token expiry from its 
   sandbox,
   context,
 }) => {
-  await page.goto(sandbox.url);
-  await signIn(page);
-  await expect(page.getByText('工作状态')).toBeVisible();
+  await openHall(page, sandbox.url);
 
   const console = await context.newPage();
   await console.goto(sandbox.url + '/console');

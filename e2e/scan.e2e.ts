@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { expect, signIn, test, toast } from './fixtures';
+import { expect, openHall, test, toast } from './fixtures';
 
 // The web scanner reads a picture from the album when there is no camera, as on this machine.
 // A short text without the digits-and-bar prefix is no transfer sign.
@@ -7,9 +7,7 @@ test('a scanned picture that is no receive-money code is refused with "无效收
   page,
   sandbox,
 }) => {
-  await page.goto(sandbox.url);
-  await signIn(page);
-  await expect(page.getByText('工作状态')).toBeVisible();
+  await openHall(page, sandbox.url);
 
   await page.getByRole('button', { name: '扫一扫' }).click();
   const scanner = page.getByRole('dialog', { name: '扫一扫' });
@@ -25,8 +23,7 @@ test('a scanned picture that is no receive-money code is refused with "无效收
 });
 
 test('closing the scanner does nothing', async ({ page, sandbox }) => {
-  await page.goto(sandbox.url);
-  await signIn(page);
+  await openHall(page, sandbox.url);
   await page.getByRole('button', { name: '扫一扫' }).click();
   const scanner = page.getByRole('dialog', { name: '扫一扫' });
   await scanner.getByRole('button', { name: '关闭' }).click();

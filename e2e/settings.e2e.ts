@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { createSandbox } from '../sandbox/server';
-import { DEMO_PASSWORD, signIn } from './fixtures';
+import { DEMO_PASSWORD, openHall } from './fixtures';
 
 // A build made with the VITE_* settings talks to the hosts they name and to nothing else.
 // Those hosts do not exist here: the browser's requests to them are answered by the sandbox.
@@ -54,9 +54,7 @@ test('a build sends every request to the addresses its settings name', async ({ 
     await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
   });
 
-  await page.goto(built.url);
-  await signIn(page);
-  await expect(page.getByText('工作状态')).toBeVisible();
+  await openHall(page, built.url);
   await page.getByRole('button', { name: '上班接单' }).click();
   await expect(page.getByRole('dialog')).toContainText('确定开始上班接单吗？');
 
