@@ -2,11 +2,18 @@
 // Nothing above this folder touches window, fetch, localStorage, navigator.*, Capacitor or Vant's
 // imperative functions; it goes through one of these services instead.
 
-/** Synchronous key-value storage; values keep their type (text, number, record, list). */
-export interface StorageService {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
-  remove(key: string): void;
+/** Which keys a storage may hold and the type each is set with. */
+export type StorageSchema = Record<string, unknown>;
+
+/**
+ * Synchronous key-value storage; values keep their type (text, number, record, list). Typed by a
+ * schema above this layer, so a mistyped key or value does not compile; a read stays `unknown`
+ * because what is stored may have been written by an older build or damaged.
+ */
+export interface StorageService<S extends StorageSchema = StorageSchema> {
+  get(key: keyof S & string): unknown;
+  set<K extends keyof S & string>(key: K, value: S[K]): void;
+  remove(key: keyof S & string): void;
   keys(): string[];
 }
 
