@@ -7,45 +7,13 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { hashPassword } from './auth';
 import { SEED_WORKERS } from './seed';
-import { insertWorker } from './workers';
+import { insertWorker, WORKERS } from './workers';
 
+// Each entity's table comes from its declaration, and a field added to a declaration is added to
+// an older file's table when it opens; only other changes need a migration here.
 const MIGRATIONS: string[] = [
   `
-  CREATE TABLE workers (
-    id INTEGER PRIMARY KEY,
-    phone TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    real_name TEXT NOT NULL DEFAULT '',
-    name TEXT NOT NULL DEFAULT '',
-    nick_name TEXT NOT NULL DEFAULT '',
-    head_img TEXT NOT NULL DEFAULT '',
-    is_real_name INTEGER NOT NULL DEFAULT 0 CHECK (is_real_name BETWEEN 0 AND 4),
-    online_state INTEGER NOT NULL DEFAULT 0 CHECK (online_state IN (0, 1)),
-    lat REAL,
-    lng REAL,
-    amount_cents INTEGER NOT NULL DEFAULT 0,
-    bzj_cents INTEGER NOT NULL DEFAULT 0,
-    score REAL NOT NULL DEFAULT 0,
-    vip_date TEXT,
-    sex INTEGER NOT NULL DEFAULT 0 CHECK (sex IN (0, 1, 2)),
-    id_card_no TEXT NOT NULL DEFAULT '',
-    id_card_front TEXT NOT NULL DEFAULT '',
-    id_card_backend TEXT NOT NULL DEFAULT '',
-    yyzz TEXT NOT NULL DEFAULT '',
-    province INTEGER NOT NULL DEFAULT 0,
-    city INTEGER NOT NULL DEFAULT 0,
-    area INTEGER NOT NULL DEFAULT 0,
-    address TEXT NOT NULL DEFAULT '',
-    alipay TEXT NOT NULL DEFAULT '',
-    bank_card TEXT NOT NULL DEFAULT '',
-    bank_name TEXT NOT NULL DEFAULT '',
-    agreement_path TEXT NOT NULL DEFAULT '',
-    ge_tui_id TEXT NOT NULL DEFAULT '',
-    invite_code TEXT NOT NULL DEFAULT '',
-    blocked INTEGER NOT NULL DEFAULT 0 CHECK (blocked IN (0, 1)),
-    deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1)),
-    created_at INTEGER NOT NULL
-  );
+  ${WORKERS.schema};
   CREATE TABLE tokens (
     token_hash TEXT PRIMARY KEY,
     worker_id INTEGER NOT NULL REFERENCES workers (id) ON DELETE CASCADE,
@@ -73,6 +41,7 @@ function migrate(db: Database): void {
   }
   db.transaction(() => {
     for (let index = version; index < MIGRATIONS.length; index++) db.exec(MIGRATIONS[index]);
+    WORKERS.addMissingColumns(db);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS as APP_OPERATIONS, SPECIAL_OPERATIONS } from '../src/api/operations';
-import { OPERATIONS, routeOf, SHOP_PREFIX } from './operations';
+import { OPERATIONS, operationNamed, routeOf, SHOP_PREFIX } from './operations';
 import { openSandbox, type TestSandbox } from './test-support';
 
 let sandbox: TestSandbox;
@@ -87,13 +87,20 @@ describe('the operation table', () => {
     expect(new Set(OPERATIONS.map((operation) => operation.name)).size).toBe(OPERATIONS.length);
   });
 
+  const appOperations = Object.entries({ ...APP_OPERATIONS, ...SPECIAL_OPERATIONS }) as [
+    string,
+    { path: string; base: string; auth?: boolean },
+  ][];
+
   it('matches the app’s catalogue, so every call the app makes has a route', () => {
-    const app = { ...APP_OPERATIONS, ...SPECIAL_OPERATIONS } as Record<
-      string,
-      { path: string; base: string }
-    >;
+    const app = Object.fromEntries(appOperations.map(([name, { path, base }]) => [name, { path, base }]));
     const ours = Object.fromEntries(OPERATIONS.map(({ name, path, base }) => [name, { path, base }]));
     expect(ours).toEqual(app);
+  });
+
+  it('needs no token on the calls the app makes without one', () => {
+    const signedOut = appOperations.filter(([, operation]) => operation.auth === false);
+    for (const [name] of signedOut) expect(operationNamed(name)?.auth, name).toBe(false);
   });
 
   it.each(OPERATIONS.map((operation) => [operation.name, routeOf(operation), operation.auth] as const))(

@@ -39,7 +39,7 @@ const login: OperationHandler = async (request, context) => {
     await spendPasswordCheck(password);
     return failure(Code.loginFailed, LOGIN_FAILED);
   }
-  if (!(await verifyPassword(password, worker.password_hash))) return failure(Code.loginFailed, LOGIN_FAILED);
+  if (!(await verifyPassword(password, worker.passwordHash))) return failure(Code.loginFailed, LOGIN_FAILED);
   // The state of an account is told only to someone who knows its password.
   if (worker.blocked || worker.deleted) return failure(Code.accountDisabled, DISABLED);
   const issued = issueToken(context.db, worker.id, context.tokenTtlSeconds);
@@ -154,7 +154,7 @@ const edit: OperationHandler = (request, context) => {
   const update: Partial<WorkerFields> = { ...changes };
   // New identity data from a worker who is not verified goes to review, as on the platform.
   const submitsIdentity = IDENTITY_FIELDS.some((field) => changes[field] !== undefined);
-  if (submitsIdentity && (worker.is_real_name === 0 || worker.is_real_name === 4)) update.isRealName = 1;
+  if (submitsIdentity && (worker.isRealName === 0 || worker.isRealName === 4)) update.isRealName = 1;
   updateWorker(context.db, worker.id, update);
   return ok(userRecord(fresh(context, worker)), '修改成功');
 };
@@ -163,9 +163,9 @@ const edit: OperationHandler = (request, context) => {
 export function dutyRefusal(worker: WorkerRow): string | null {
   if (worker.deleted) return CANCELLED;
   if (worker.blocked) return DISABLED;
-  if (worker.is_real_name !== 2 && worker.is_real_name !== 3) return '请先实名认证！';
-  if (worker.agreement_path.trim() === '') return '请先签署合作协议！';
-  if (!(worker.bzj_cents > 0)) return '请先交服务保证金！';
+  if (worker.isRealName !== 2 && worker.isRealName !== 3) return '请先实名认证！';
+  if (worker.agreementPath.trim() === '') return '请先签署合作协议！';
+  if (!(worker.bzjCents > 0)) return '请先交服务保证金！';
   return null;
 }
 
