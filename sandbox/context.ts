@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { Envelope } from './envelope';
+import type { SandboxOperationName } from './operations';
 import type { WorkerRow } from './workers';
 
 export interface SandboxContext {
@@ -20,6 +21,9 @@ export type OperationHandler = (
   request: FastifyRequest,
   context: SandboxContext,
 ) => Envelope | Promise<Envelope>;
+
+/** Handlers by operation name; an operation without one answers that the sandbox lacks it. */
+export type OperationHandlers = Partial<Record<SandboxOperationName, OperationHandler>>;
 
 /** The signed-in worker of a protected operation; the token check has run before any handler. */
 export function signedIn(request: FastifyRequest): WorkerRow {

@@ -6,7 +6,7 @@ export type Base = 'main' | 'shop';
 export type Method = 'GET' | 'POST';
 
 export interface Operation {
-  name: string;
+  name: SandboxOperationName;
   path: string;
   base: Base;
   /** false for the few calls made before there is a session */
@@ -18,7 +18,7 @@ export interface Operation {
 /** Where the shop base lives on this server; the app's default shop base points here. */
 export const SHOP_PREFIX = '/shop';
 
-const rows: [name: string, path: string, base?: Base][] = [
+const ROWS = [
   // account
   ['Login', '/v1/Repairman/Login'],
   ['GetRepairmanInfo', '/v1/Repairman/GetRepairmanInfo'],
@@ -81,22 +81,27 @@ const rows: [name: string, path: string, base?: Base][] = [
   ['GetFee', '/v1/Vip/GetFee', 'shop'],
   ['CreateOrder', '/v1/Vip/CreateOrder', 'shop'],
   ['OrderPay', '/v1/WxOrder/Pay', 'shop'],
-];
+] as const satisfies readonly (readonly [name: string, path: string, base?: Base])[];
+
+/** The names this server answers; a handler map keyed by anything else does not compile. */
+export type SandboxOperationName = (typeof ROWS)[number][0];
 
 // Signed-out calls: the client sends no token on these three, and the captcha is a picture
 // loaded by an <img>, which cannot carry a header.
-const PUBLIC = new Set(['Login', 'Register', 'SendMsgCode', 'ImgCodeUrl']);
+const PUBLIC = new Set<SandboxOperationName>(['Login', 'Register', 'SendMsgCode', 'ImgCodeUrl']);
 
 // The captcha picture and the agreement template are fetched rather than posted.
-const FETCHED = new Set(['ImgCodeUrl', 'GetAgreementPdfTemp']);
+const FETCHED = new Set<SandboxOperationName>(['ImgCodeUrl', 'GetAgreementPdfTemp']);
 
-export const OPERATIONS: readonly Operation[] = rows.map(([name, path, base = 'main']) => ({
-  name,
-  path,
-  base,
-  auth: !PUBLIC.has(name),
-  ...(FETCHED.has(name) ? { methods: ['GET', 'POST'] as Method[] } : {}),
-}));
+export const OPERATIONS: readonly Operation[] = ROWS.map(
+  ([name, path, base = 'main']: readonly [SandboxOperationName, string, Base?]) => ({
+    name,
+    path,
+    base,
+    auth: !PUBLIC.has(name),
+    ...(FETCHED.has(name) ? { methods: ['GET', 'POST'] as Method[] } : {}),
+  }),
+);
 
 /** The address this server answers the operation on. */
 export function routeOf(operation: Operation): string {

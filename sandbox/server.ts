@@ -10,7 +10,7 @@ import Fastify, {
 import type { AddressInfo } from 'node:net';
 import { bearerToken, resolveToken } from './auth';
 import { missingPage } from './content';
-import type { OperationHandler, SandboxContext } from './context';
+import type { OperationHandlers, SandboxContext } from './context';
 import { openDatabase, seedIfEmpty } from './db';
 import { ApiError, Code, failure, type Envelope } from './envelope';
 import { OPERATIONS, routeOf, SHOP_PREFIX } from './operations';
@@ -37,7 +37,7 @@ export interface Sandbox {
 
 const NOT_AVAILABLE = '沙箱暂未提供该功能';
 
-const handlers: Record<string, OperationHandler> = { ...accountHandlers };
+const handlers: OperationHandlers = { ...accountHandlers };
 
 // Path prefixes that belong to the API: anything unknown below them gets an envelope, not a page.
 const API_PREFIXES = [

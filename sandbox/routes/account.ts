@@ -1,7 +1,7 @@
 // Account operations: sign-in, registration, the account record and the duty switch.
 
 import { hashPassword, issueToken, spendPasswordCheck, verifyPassword } from '../auth';
-import { signedIn, type OperationHandler, type SandboxContext } from '../context';
+import { signedIn, type OperationHandler, type OperationHandlers, type SandboxContext } from '../context';
 import { ApiError, badRequest, Code, failure, ok } from '../envelope';
 import { formatDateTime } from '../time';
 import { integer, number, oneOf, parseFields, text, bodyRecord } from '../validate';
@@ -184,7 +184,7 @@ const editOnlineState: OperationHandler = (request, context) => {
   return ok({ onlineState }, onlineState === 1 ? '已上班接单' : '已下班休息');
 };
 
-export const accountHandlers: Record<string, OperationHandler> = {
+export const accountHandlers: OperationHandlers = {
   Login: login,
   Register: register,
   GetRepairmanInfo: getRepairmanInfo,
