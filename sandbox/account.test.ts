@@ -124,6 +124,40 @@ describe('tokens', () => {
     expect((await sandbox.post('/v1/Repairman/GetDetail', {}, await sandbox.login(DEMO))).code).toBe(0);
   });
 
+  describe.each([
+    ['blocked', { blocked: true }, '账号已被禁用'],
+    ['deleted', { deleted: true }, '账号已注销'],
+  ])('of a %s account', (_case, change, message) => {
+    it.each([
+      ['/v1/Repairman/GetRepairmanInfo', {}],
+      ['/v1/Repairman/GetDetail', {}],
+      ['/v1/Repairman/Edit', { address: '别处' }],
+      ['/v1/Repairman/EditOnlineState', { onlineState: 0 }],
+      ['/v1/WxOrder/GetOrderList', {}],
+    ])('are refused by %s with code 3', async (url, body) => {
+      const token = await sandbox.login(DEMO);
+      await sandbox.setWorker({ phone: DEMO, ...change });
+      expect(await sandbox.post(url, body, token)).toEqual({ code: 3, message, data: null });
+      expect((await sandbox.get(`/sandbox/worker?phone=${DEMO}`)).data).toMatchObject({
+        address: '浙江省杭州市西湖区文三路 90 号',
+      });
+    });
+
+    it('stay ended once the account is usable again', async () => {
+      const token = await sandbox.login(DEMO);
+      await sandbox.setWorker({ phone: DEMO, ...change });
+      await sandbox.setWorker({ phone: DEMO, blocked: false, deleted: false });
+      expect((await sandbox.post('/v1/Repairman/GetDetail', {}, token)).code).toBe(10001);
+      expect((await sandbox.post('/v1/Repairman/GetDetail', {}, await sandbox.login(DEMO))).code).toBe(0);
+    });
+  });
+
+  it('outlive a change that neither blocks nor deletes', async () => {
+    const token = await sandbox.login(DEMO);
+    await sandbox.setWorker({ phone: DEMO, blocked: false, isRealName: 2 });
+    expect((await sandbox.post('/v1/Repairman/GetDetail', {}, token)).code).toBe(0);
+  });
+
   it('lets a token lapse at the end of its lifetime', async () => {
     const instant = await openSandbox({ tokenTtlSeconds: 0 });
     try {

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { Envelope } from './envelope';
+import { ApiError, Code, type Envelope } from './envelope';
 import type { SandboxOperationName } from './operations';
-import type { WorkerRow } from './workers';
+import { accountRefusal, workerById, type WorkerRow } from './workers';
 
 export interface SandboxContext {
   db: Database;
@@ -12,8 +12,11 @@ export interface SandboxContext {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** the signed-in worker, set by the token check of protected operations */
-    worker: WorkerRow | null;
+    /**
+     * whose token it is, set by the token check of protected operations; only the id, since the
+     * check runs when the headers arrive and the account may change before the body has
+     */
+    workerId: number | null;
   }
 }
 
@@ -25,8 +28,28 @@ export type OperationHandler = (
 /** Handlers by operation name; an operation without one answers that the sandbox lacks it. */
 export type OperationHandlers = Partial<Record<SandboxOperationName, OperationHandler>>;
 
-/** The signed-in worker of a protected operation; the token check has run before any handler. */
-export function signedIn(request: FastifyRequest): WorkerRow {
-  if (!request.worker) throw new Error('operation reached without a signed-in worker');
-  return request.worker;
+/**
+ * The signed-in worker as stored now. A blocked or deleted account is refused here as in the token
+ * check, unless `letDisabledThrough` (the status check, whose answer is that state).
+ */
+export function signedIn(
+  request: FastifyRequest,
+  context: SandboxContext,
+  letDisabledThrough = false,
+): WorkerRow {
+  if (request.workerId === null) throw new Error('operation reached without a signed-in worker');
+  const worker = workerById(context.db, request.workerId);
+  if (!worker) throw new ApiError(Code.tokenExpired, 'TokenExpired');
+  const refusal = letDisabledThrough ? null : accountRefusal(worker);
+  if (refusal) throw new ApiError(Code.accountDisabled, refusal);
+  return worker;
+}
+
+/** Decides on the signed-in worker and writes the outcome in one step: one write transaction. */
+export function withSignedIn<T>(
+  request: FastifyRequest,
+  context: SandboxContext,
+  decide: (worker: WorkerRow) => T,
+): T {
+  return context.db.transaction(() => decide(signedIn(request, context))).immediate();
 }

@@ -18,7 +18,7 @@ import { accountHandlers } from './routes/account';
 import { registerControlRoutes } from './routes/control';
 import { registerPageRoutes, sendPage } from './routes/pages';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
-import { workerById } from './workers';
+import { accountRefusal, workerById } from './workers';
 
 export interface SandboxOptions {
   dbFile: string;
@@ -106,7 +106,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     throw error;
   }
 
-  app.decorateRequest('worker', null);
+  app.decorateRequest('workerId', null);
   // Plain text would arrive as a string and be refused as "not an object"; say what is wrong instead.
   app.removeContentTypeParser('text/plain');
 
@@ -130,13 +130,19 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     return payload;
   }
 
-  async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
-    const token = bearerToken(request.headers.authorization);
-    if (!token) return reply.send(failure(Code.unauthorized, 'Unauthorized'));
-    const found = resolveToken(db, token);
-    const worker = found.state === 'valid' ? workerById(db, found.workerId) : undefined;
-    if (!worker) return reply.send(failure(Code.tokenExpired, 'TokenExpired'));
-    request.worker = worker;
+  // A blocked or deleted account's tokens are refused everywhere but the status check, whose
+  // answer tells the app so.
+  function authenticate(letDisabledThrough: boolean) {
+    return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
+      const token = bearerToken(request.headers.authorization);
+      if (!token) return reply.send(failure(Code.unauthorized, 'Unauthorized'));
+      const found = resolveToken(db, token);
+      const worker = found.state === 'valid' ? workerById(db, found.workerId) : undefined;
+      if (!worker) return reply.send(failure(Code.tokenExpired, 'TokenExpired'));
+      const refusal = letDisabledThrough ? null : accountRefusal(worker);
+      if (refusal) return reply.send(failure(Code.accountDisabled, refusal));
+      request.workerId = worker.id;
+    };
   }
 
   for (const operation of OPERATIONS) {
@@ -144,7 +150,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     app.route({
       method: operation.methods ?? ['POST'],
       url: routeOf(operation),
-      onRequest: operation.auth ? authenticate : undefined,
+      onRequest: operation.auth ? authenticate(operation.name === 'CheckStatus') : undefined,
       onSend: allowAnyOrigin,
       handler: async (request) => handler(request, context),
     });

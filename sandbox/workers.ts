@@ -87,3 +87,13 @@ export function workerDetail(row: WorkerRow): {
 } {
   return { isRealName: row.isRealName, agreementPath: row.agreementPath, bzjAmount: row.bzjCents / 100 };
 }
+
+export const DISABLED = '账号已被禁用';
+export const CANCELLED = '账号已注销';
+
+/** Why a blocked or deleted account is refused; null for a usable one. */
+export function accountRefusal(worker: WorkerRow): string | null {
+  if (worker.deleted) return CANCELLED;
+  if (worker.blocked) return DISABLED;
+  return null;
+}

@@ -1,11 +1,14 @@
 // Account operations: sign-in, registration, the account record and the duty switch.
 
 import { hashPassword, issueToken, spendPasswordCheck, verifyPassword } from '../auth';
-import { signedIn, type OperationHandler, type OperationHandlers, type SandboxContext } from '../context';
-import { ApiError, badRequest, Code, failure, ok } from '../envelope';
+import { signedIn, withSignedIn, type OperationHandler, type OperationHandlers } from '../context';
+import { badRequest, Code, failure, ok } from '../envelope';
 import { formatDateTime } from '../time';
 import { integer, number, oneOf, parseFields, text, bodyRecord } from '../validate';
 import {
+  accountRefusal,
+  CANCELLED,
+  DISABLED,
   insertWorker,
   updateWorker,
   userRecord,
@@ -17,14 +20,6 @@ import {
 } from '../workers';
 
 const LOGIN_FAILED = '手机号或密码错误';
-const DISABLED = '账号已被禁用';
-const CANCELLED = '账号已注销';
-
-function fresh(context: SandboxContext, worker: WorkerRow): WorkerRow {
-  const row = workerById(context.db, worker.id);
-  if (!row) throw new ApiError(Code.tokenExpired, 'TokenExpired');
-  return row;
-}
 
 const login: OperationHandler = async (request, context) => {
   const { phone, password } = parseFields(
@@ -40,13 +35,21 @@ const login: OperationHandler = async (request, context) => {
     return failure(Code.loginFailed, LOGIN_FAILED);
   }
   if (!(await verifyPassword(password, worker.passwordHash))) return failure(Code.loginFailed, LOGIN_FAILED);
-  // The state of an account is told only to someone who knows its password.
-  if (worker.blocked || worker.deleted) return failure(Code.accountDisabled, DISABLED);
-  const issued = issueToken(context.db, worker.id, context.tokenTtlSeconds);
-  return ok(
-    { token: issued.token, expires: formatDateTime(issued.expiresAt), account: userRecord(worker) },
-    '登录成功',
-  );
+  // The check takes a while: the account is judged as it stands once it is done, with the token
+  // issued in the same step.
+  return context.db
+    .transaction(() => {
+      const now = workerById(context.db, worker.id);
+      if (!now || now.passwordHash !== worker.passwordHash) return failure(Code.loginFailed, LOGIN_FAILED);
+      // The state of an account is told only to someone who knows its password.
+      if (accountRefusal(now)) return failure(Code.accountDisabled, DISABLED);
+      const issued = issueToken(context.db, now.id, context.tokenTtlSeconds);
+      return ok(
+        { token: issued.token, expires: formatDateTime(issued.expiresAt), account: userRecord(now) },
+        '登录成功',
+      );
+    })
+    .immediate();
 };
 
 const register: OperationHandler = async (request, context) => {
@@ -86,22 +89,20 @@ const register: OperationHandler = async (request, context) => {
   return ok({ phone }, '注册成功');
 };
 
-const getRepairmanInfo: OperationHandler = (request) => {
+const getRepairmanInfo: OperationHandler = (request, context) => {
   parseFields(request.body, {});
-  return ok(userRecord(signedIn(request)));
+  return ok(userRecord(signedIn(request, context)));
 };
 
-const checkStatus: OperationHandler = (request) => {
+const checkStatus: OperationHandler = (request, context) => {
   parseFields(request.body, {});
-  const worker = signedIn(request);
-  if (worker.deleted) return failure(Code.statusRefused, CANCELLED);
-  if (worker.blocked) return failure(Code.statusRefused, DISABLED);
-  return ok();
+  const refusal = accountRefusal(signedIn(request, context, true));
+  return refusal ? failure(Code.statusRefused, refusal) : ok();
 };
 
-const getDetail: OperationHandler = (request) => {
+const getDetail: OperationHandler = (request, context) => {
   parseFields(request.body, {});
-  return ok(workerDetail(signedIn(request)));
+  return ok(workerDetail(signedIn(request, context)));
 };
 
 const EDITABLE = {
@@ -150,19 +151,20 @@ const edit: OperationHandler = (request, context) => {
   // A position is one fix; half of one would leave the worker somewhere they never were.
   if ((changes.lat === undefined) !== (changes.lng === undefined)) throw badRequest('lat 和 lng 需同时提交');
 
-  const worker = signedIn(request);
-  const update: Partial<WorkerFields> = { ...changes };
-  // New identity data from a worker who is not verified goes to review, as on the platform.
   const submitsIdentity = IDENTITY_FIELDS.some((field) => changes[field] !== undefined);
-  if (submitsIdentity && (worker.isRealName === 0 || worker.isRealName === 4)) update.isRealName = 1;
-  updateWorker(context.db, worker.id, update);
-  return ok(userRecord(fresh(context, worker)), '修改成功');
+  return withSignedIn(request, context, (worker) => {
+    const update: Partial<WorkerFields> = { ...changes };
+    // New identity data from a worker who is not verified goes to review, as on the platform.
+    if (submitsIdentity && (worker.isRealName === 0 || worker.isRealName === 4)) update.isRealName = 1;
+    updateWorker(context.db, worker.id, update);
+    return ok(userRecord(signedIn(request, context)), '修改成功');
+  });
 };
 
 /** The first duty precondition the worker does not meet, in the order the app checks them. */
 export function dutyRefusal(worker: WorkerRow): string | null {
-  if (worker.deleted) return CANCELLED;
-  if (worker.blocked) return DISABLED;
+  const refusal = accountRefusal(worker);
+  if (refusal) return refusal;
   if (worker.isRealName !== 2 && worker.isRealName !== 3) return '请先实名认证！';
   if (worker.agreementPath.trim() === '') return '请先签署合作协议！';
   if (!(worker.bzjCents > 0)) return '请先交服务保证金！';
@@ -171,17 +173,17 @@ export function dutyRefusal(worker: WorkerRow): string | null {
 
 const editOnlineState: OperationHandler = (request, context) => {
   const { onlineState } = parseFields(request.body, { onlineState: oneOf(0, 1) }, ['onlineState']);
-  const worker = signedIn(request);
-  if (onlineState === 1) {
-    const refusal = dutyRefusal(worker);
-    if (refusal)
+  return withSignedIn(request, context, (worker) => {
+    const refusal = onlineState === 1 ? dutyRefusal(worker) : null;
+    if (refusal) {
       return failure(
         refusal === DISABLED || refusal === CANCELLED ? Code.accountDisabled : Code.conflict,
         refusal,
       );
-  }
-  updateWorker(context.db, worker.id, { onlineState });
-  return ok({ onlineState }, onlineState === 1 ? '已上班接单' : '已下班休息');
+    }
+    updateWorker(context.db, worker.id, { onlineState });
+    return ok({ onlineState }, onlineState === 1 ? '已上班接单' : '已下班休息');
+  });
 };
 
 export const accountHandlers: OperationHandlers = {

@@ -4,10 +4,11 @@
 import type { FastifyInstance } from 'fastify';
 import { expireTokens } from '../auth';
 import type { SandboxContext } from '../context';
-import { ApiError, badRequest, Code, failure, ok } from '../envelope';
+import { ApiError, badRequest, Code, ok } from '../envelope';
 import { resetData } from '../db';
 import { boolean, oneOf, integer, parseFields, text, yuanToCents, bodyRecord } from '../validate';
 import {
+  accountRefusal,
   allWorkers,
   controlView,
   updateWorker,
@@ -48,7 +49,6 @@ export function registerControlRoutes(app: FastifyInstance, context: SandboxCont
       },
       ['phone'],
     );
-    const worker = findWorker(context, fields.phone);
     const changes: Partial<WorkerFields> = {
       isRealName: fields.isRealName,
       agreementPath: fields.agreementPath,
@@ -57,9 +57,17 @@ export function registerControlRoutes(app: FastifyInstance, context: SandboxCont
       deleted: fields.deleted,
       onlineState: fields.onlineState,
     };
-    updateWorker(context.db, worker.id, changes);
-    const updated = workerByPhone(context.db, worker.phone);
-    return updated ? ok(controlView(updated)) : failure(Code.notFound, '师傅不存在');
+    const updated = context.db
+      .transaction(() => {
+        const worker = findWorker(context, fields.phone);
+        updateWorker(context.db, worker.id, changes);
+        const now = findWorker(context, worker.phone);
+        // A token from before a block or a deletion never works again, even once it is lifted.
+        if (accountRefusal(worker) && !accountRefusal(now)) expireTokens(context.db, worker.id);
+        return now;
+      })
+      .immediate();
+    return ok(controlView(updated));
   });
 
   app.post('/sandbox/expire-token', async (request) => {

@@ -1,0 +1,83 @@
+// Changes the platform makes while a request is on its way: a handler decides on the account as it
+// stands when it decides, not as the token check or the password check found it.
+
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_PASSWORD, openSandbox, type TestSandbox } from './test-support';
+
+const DEMO = '13800138000';
+const UNVERIFIED = '13800138001';
+
+// Runs the test's change while the password check is under way.
+const duringPasswordCheck = vi.hoisted(() => ({ run: undefined as (() => Promise<unknown>) | undefined }));
+vi.mock('./auth', async (importOriginal) => {
+  const auth = await importOriginal<typeof import('./auth')>();
+  return {
+    ...auth,
+    async verifyPassword(password: string, stored: string) {
+      const verdict = auth.verifyPassword(password, stored);
+      await duringPasswordCheck.run?.();
+      return verdict;
+    },
+  };
+});
+
+let sandbox: TestSandbox;
+/** Runs between the token check (when the headers arrive) and the handler (once the body has). */
+let beforeHandler: ((url: string) => Promise<unknown>) | undefined;
+
+async function open(): Promise<TestSandbox> {
+  sandbox = await openSandbox();
+  sandbox.app.addHook('preHandler', async (request) => {
+    const change = beforeHandler;
+    beforeHandler = undefined;
+    await change?.(request.url);
+  });
+  return sandbox;
+}
+afterEach(async () => {
+  beforeHandler = undefined;
+  duringPasswordCheck.run = undefined;
+  await sandbox.dispose();
+});
+
+describe('a change while the request is on its way', () => {
+  it.each([
+    ['blocked', { blocked: true }, 3, '账号已被禁用'],
+    ['deleted', { deleted: true }, 3, '账号已注销'],
+    ['without a deposit', { bzjAmount: 0 }, 409, '请先交服务保证金！'],
+    ['without an agreement', { agreementPath: '' }, 409, '请先签署合作协议！'],
+    ['no longer verified', { isRealName: 1 }, 409, '请先实名认证！'],
+  ])('keeps a worker now %s off duty', async (_case, change, code, message) => {
+    await open();
+    const token = await sandbox.login(DEMO);
+    beforeHandler = () => sandbox.setWorker({ phone: DEMO, ...change });
+    expect(await sandbox.post('/v1/Repairman/EditOnlineState', { onlineState: 1 }, token)).toMatchObject({
+      code,
+      message,
+    });
+    expect((await sandbox.get(`/sandbox/worker?phone=${DEMO}`)).data).toMatchObject({ onlineState: 0 });
+  });
+
+  it('keeps a review decision made while identity data is on its way', async () => {
+    await open();
+    const token = await sandbox.login(UNVERIFIED);
+    beforeHandler = () => sandbox.setWorker({ phone: UNVERIFIED, isRealName: 2 });
+    const answer = await sandbox.post('/v1/Repairman/Edit', { realName: '李四' }, token);
+    expect(answer.data).toMatchObject({ realName: '李四', isRealName: 2 });
+    expect((await sandbox.get(`/sandbox/worker?phone=${UNVERIFIED}`)).data).toMatchObject({
+      realName: '李四',
+      isRealName: 2,
+    });
+  });
+
+  it.each([
+    ['blocked', { blocked: true }],
+    ['deleted', { deleted: true }],
+  ])('gives no token to an account %s during the password check', async (_case, change) => {
+    await open();
+    duringPasswordCheck.run = () => sandbox.setWorker({ phone: DEMO, ...change });
+    const answer = await sandbox.post('/v1/Repairman/Login', { phone: DEMO, password: DEMO_PASSWORD });
+    expect(answer).toEqual({ code: 3, message: '账号已被禁用', data: null });
+    expect((await sandbox.post('/sandbox/expire-token', { phone: DEMO })).data).toMatchObject({ expired: 0 });
+  });
+});
