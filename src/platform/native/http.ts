@@ -7,7 +7,7 @@ import type {
   HttpService,
   UploadRequest,
 } from '../types';
-import { decodeBody, hasHeader, uploadFileName, withQuery } from '../web/http';
+import { decodeBody, jsonRequest, uploadFileName, uploadHeaders, withQuery } from '../shared/http';
 
 export interface NativeHttpDeps {
   /** CapacitorHttp.request */
@@ -62,16 +62,9 @@ export class NativeHttp implements HttpService {
   constructor(private readonly deps: NativeHttpDeps) {}
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const method = req.method ?? (req.body === undefined ? 'GET' : 'POST');
-    const headers: Record<string, string> = { ...req.headers };
-    let data: string | undefined;
-    if (req.body !== undefined && method !== 'GET') {
-      // The native side writes a body only when a content type is set.
-      if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
-      data = JSON.stringify(req.body);
-    }
+    const { method, headers, body } = jsonRequest(req);
     const answer = await this.send(
-      { url: req.url, method, headers, data, responseType: 'text' },
+      { url: req.url, method, headers, data: body, responseType: 'text' },
       req.timeoutMs,
     );
     return {
@@ -125,10 +118,7 @@ export class NativeHttp implements HttpService {
       fileName: uploadFileName(req.filePath, file.type),
       contentType: file.type || 'application/octet-stream',
     });
-    const headers: Record<string, string> = {};
-    for (const [key, value] of Object.entries(req.headers ?? {})) {
-      if (key.toLowerCase() !== 'content-type') headers[key] = value;
-    }
+    const headers = uploadHeaders(req.headers);
     // Without a boundary here, the native side makes one and completes the header.
     headers['Content-Type'] = 'multipart/form-data';
     const answer = await this.send(

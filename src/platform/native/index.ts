@@ -7,13 +7,13 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { Platform } from '../types';
-import { createWebAudio } from '../web/audio';
-import { createWebClipboard } from '../web/clipboard';
-import { createWebLocation } from '../web/location';
-import { createWebPay } from '../web/pay';
-import { createWebPhone } from '../web/phone';
-import { createWebUi } from '../web/vantUi';
-import { createPendingCall, createPendingPush } from '../web/unavailable';
+import { createAudio } from '../shared/audio';
+import { createClipboard } from '../shared/clipboard';
+import { createLocation } from '../shared/location';
+import { createPay } from '../shared/pay';
+import { createPhone } from '../shared/phone';
+import { createPendingCall, createPendingPush } from '../shared/unavailable';
+import { createUi } from '../shared/vantUi';
 import { createNativeFiles } from './files';
 import { NativeHttp } from './http';
 import { createNativeImagePicker } from './imagePicker';
@@ -71,22 +71,26 @@ export async function createNativePlatform(): Promise<Platform> {
     ),
   ]);
 
-  const system = createNativeSystem(facts, {
-    onAppStateChange: (listener) => {
-      App.addListener('appStateChange', (state) => listener(state.isActive)).catch((error: unknown) =>
-        warn('app state events unavailable', error),
-      );
+  const ui = createUi();
+  const system = createNativeSystem(
+    facts,
+    {
+      onAppStateChange: (listener) => {
+        App.addListener('appStateChange', (state) => listener(state.isActive)).catch((error: unknown) =>
+          warn('app state events unavailable', error),
+        );
+      },
+      onBackButton: (listener) => {
+        App.addListener('backButton', () => listener()).catch((error: unknown) =>
+          warn('back button events unavailable', error),
+        );
+      },
+      moveToBackground: () => App.minimizeApp(),
+      exit: () => App.exitApp(),
     },
-    onBackButton: (listener) => {
-      App.addListener('backButton', () => listener()).catch((error: unknown) =>
-        warn('back button events unavailable', error),
-      );
-    },
-    moveToBackground: () => App.minimizeApp(),
-    exit: () => App.exitApp(),
-  });
+    ui.overlays,
+  );
 
-  const ui = createWebUi();
   const http = new NativeHttp({
     request: (options) => CapacitorHttp.request(options),
     writeCacheFile: async (name, data, base64) => {
@@ -144,13 +148,13 @@ export async function createNativePlatform(): Promise<Platform> {
           : undefined,
     }),
     push: createPendingPush(),
-    location: createWebLocation(),
-    audio: createWebAudio(),
+    location: createLocation(),
+    audio: createAudio(),
     scanner,
-    clipboard: createWebClipboard(),
-    phone: createWebPhone(),
+    clipboard: createClipboard(),
+    phone: createPhone(),
     imagePicker: createNativeImagePicker(),
-    pay: createWebPay(),
+    pay: createPay(),
     files: createNativeFiles(cacheDir),
     call: createPendingCall(),
   };

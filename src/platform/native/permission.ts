@@ -1,6 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import type { PermissionResult, PermissionService } from '../types';
-import { notYet } from '../web/unavailable';
+import { notYet } from '../shared/unavailable';
 
 /** Capacitor's permission states; the camera plugin adds 'limited' (a partial grant on iOS). */
 export type PluginPermission = PermissionState | 'limited';

@@ -1,6 +1,5 @@
 import { platformLog } from '../log';
-import type { StorageService } from '../types';
-import { decodeStored, storedText } from '../web/storage';
+import { JsonStorage, type Warn } from '../shared/storage';
 
 /** The part of Capacitor Preferences this adapter uses; tests pass a stand-in. */
 export interface PreferencesStore {
@@ -10,22 +9,22 @@ export interface PreferencesStore {
   remove(options: { key: string }): Promise<void>;
 }
 
-type Warn = (...args: unknown[]) => void;
-
 /**
  * Preferences are asynchronous, the app's storage is not: everything is read into memory before the
  * app mounts, reads come from memory, and writes change memory at once and go through to Preferences
  * in the order they were made.
  */
-export class NativeStorage implements StorageService {
+export class NativeStorage extends JsonStorage {
   /** JSON text per key, so a caller that changes a value it read does not change what is stored */
   private readonly values = new Map<string, string>();
   private writes: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly store: PreferencesStore,
-    private readonly warn: Warn,
-  ) {}
+    warn: Warn,
+  ) {
+    super(warn);
+  }
 
   /** A store that cannot be read starts empty rather than keeping the app from starting. */
   static async load(store: PreferencesStore, warn: Warn = platformLog.warn): Promise<NativeStorage> {
@@ -49,18 +48,11 @@ export class NativeStorage implements StorageService {
     return storage;
   }
 
-  get(key: string): unknown {
-    const raw = this.values.get(key);
-    return raw === undefined ? undefined : decodeStored(raw);
+  protected readText(key: string): string | undefined {
+    return this.values.get(key);
   }
 
-  set(key: string, value: unknown): void {
-    const raw = storedText(key, value, this.warn);
-    if (raw === null) return;
-    if (raw === undefined) {
-      this.remove(key);
-      return;
-    }
+  protected writeText(key: string, raw: string): void {
     this.values.set(key, raw);
     this.write(`writing ${key}`, () => this.store.set({ key, value: raw }));
   }

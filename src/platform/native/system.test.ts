@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { VantUi } from '../shared/ui';
+import { vantStandIn } from '../shared/vantStandIn';
 import { createNativeSystem, osNameOf, type NativeShellEvents } from './system';
 
 function shell() {
@@ -14,11 +16,13 @@ function shell() {
     moveToBackground: vi.fn(async () => undefined),
     exit: vi.fn(async () => undefined),
   };
+  const ui = new VantUi(vantStandIn());
   const system = createNativeSystem(
     { platform: 'android', osVersion: '14', version: '2.1.0', build: '210' },
     events,
+    ui.overlays,
   );
-  return { system, events, pressBack: () => back(), setActive: (active: boolean) => state(active) };
+  return { system, ui, events, pressBack: () => back(), setActive: (active: boolean) => state(active) };
 }
 
 describe('native system', () => {
@@ -45,6 +49,29 @@ describe('native system', () => {
     stop();
     pressBack();
     expect(events.moveToBackground).toHaveBeenCalledOnce();
+  });
+
+  it('closes an open picker as cancelled on back, and only the next back reaches the pages', async () => {
+    const { system, ui, events, pressBack } = shell();
+    const pages = vi.fn(() => true);
+    system.onBack(pages);
+    const picked = ui.picker({ title: '时间', columns: [] });
+    pressBack();
+    await expect(picked).resolves.toBeNull();
+    expect(pages).not.toHaveBeenCalled();
+    pressBack();
+    expect(pages).toHaveBeenCalledOnce();
+    expect(events.moveToBackground).not.toHaveBeenCalled();
+  });
+
+  it('keeps the app in front when back meets a dialog that has to be answered', () => {
+    const { system, ui, events, pressBack } = shell();
+    const pages = vi.fn(() => false);
+    system.onBack(pages);
+    void ui.modal({ content: '已提交', showCancel: false });
+    pressBack();
+    expect(pages).not.toHaveBeenCalled();
+    expect(events.moveToBackground).not.toHaveBeenCalled();
   });
 
   it('hands app state changes to each subscriber until it unsubscribes', () => {

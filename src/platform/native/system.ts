@@ -1,6 +1,7 @@
 import { platformLog } from '../log';
 import type { SystemInfo, SystemService } from '../types';
-import { safeAreaInsets } from '../web/system';
+import { BackPresses, type Overlays } from '../shared/back';
+import { safeAreaInsets } from '../shared/safeArea';
 
 /** What the shell reports once at start; `info()` must answer synchronously. */
 export interface NativeFacts {
@@ -34,9 +35,14 @@ export function osNameOf(platform: string): string {
  * One plugin listener per event, shared by every subscriber: plugin listeners are added asynchronously,
  * and an unsubscribe has to work at once.
  */
-export function createNativeSystem(facts: NativeFacts, shell: NativeShellEvents): SystemService {
+export function createNativeSystem(
+  facts: NativeFacts,
+  shell: NativeShellEvents,
+  overlays: Overlays,
+): SystemService {
   const stateListeners = new Set<(active: boolean) => void>();
-  const backListeners = new Set<() => boolean | void>();
+  // An open overlay of the ui takes the back press before the pages do.
+  const presses = new BackPresses(overlays);
   // Everything the app logs goes through the redacting log: no token reaches the console.
   const { log, warn } = platformLog;
 
@@ -44,10 +50,8 @@ export function createNativeSystem(facts: NativeFacts, shell: NativeShellEvents)
     for (const listener of [...stateListeners]) listener(active);
   });
   shell.onBackButton(() => {
-    let taken = false;
-    for (const listener of [...backListeners]) if (listener() !== false) taken = true;
     // Nothing to go back to: leave the app the way Android's own back does, without ending it.
-    if (!taken)
+    if (presses.press() === null)
       shell.moveToBackground().catch((error: unknown) => warn('back: moving to background failed', error));
   });
 
@@ -71,10 +75,7 @@ export function createNativeSystem(facts: NativeFacts, shell: NativeShellEvents)
       stateListeners.add(listener);
       return () => stateListeners.delete(listener);
     },
-    onBack(listener) {
-      backListeners.add(listener);
-      return () => backListeners.delete(listener);
-    },
+    onBack: (listener) => presses.listen(listener),
     // The app's own page stack is the only history inside the shell.
     historyPush: () => undefined,
     historyReplace: () => undefined,

@@ -5,7 +5,7 @@ export function voiceUrl(name: string): string {
 }
 
 /** Each prompt gets a player of its own, so a second prompt does not cut off the first. */
-export function createWebAudio(): AudioService {
+export function createAudio(): AudioService {
   return {
     async play(name: string): Promise<void> {
       const player = new Audio(voiceUrl(name));

@@ -4,7 +4,7 @@ import type { ClipboardService } from '../types';
  * The Clipboard API exists only in secure contexts; a phone trying the app over the local network
  * (http://192.168…) has none, so the old copy command stands in there.
  */
-export function createWebClipboard(): ClipboardService {
+export function createClipboard(): ClipboardService {
   return {
     async write(text: string): Promise<void> {
       if (navigator.clipboard?.writeText) {

@@ -1,8 +1,23 @@
 import { showImagePreview } from 'vant/es/image-preview';
 import 'vant/es/image-preview/style/index';
 
-export function openImagePreview(urls: string[], current: number): void {
+/** Resolves once the preview has closed, by the worker's tap or because `dismissed` aborted. */
+export function openImagePreview(urls: string[], current: number, dismissed: AbortSignal): Promise<void> {
+  if (dismissed.aborted) return Promise.resolve();
   const startPosition = Math.min(Math.max(0, Math.floor(current) || 0), urls.length - 1);
-  // Closing on popstate keeps a preview from outliving the page the worker went back from.
-  showImagePreview({ images: urls, startPosition, closeOnPopstate: true });
+  return new Promise((resolve) => {
+    // A back press reaches the preview as an overlay; Vant's own close on popstate would also fire
+    // for the traversals the history mirror makes itself.
+    const preview = showImagePreview({
+      images: urls,
+      startPosition,
+      closeOnPopstate: false,
+      onClose: () => resolve(),
+    }) as { close(): void } | undefined;
+    if (!preview) {
+      resolve();
+      return;
+    }
+    dismissed.addEventListener('abort', () => preview.close(), { once: true });
+  });
 }

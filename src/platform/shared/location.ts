@@ -21,7 +21,7 @@ function failure(code: number, message?: string): PositionFailure {
 }
 
 /** A GPS fix (WGS-84) converted to GCJ-02, the datum the platform's maps use. */
-export function createWebLocation(): LocationService {
+export function createLocation(): LocationService {
   return {
     async getPosition({ highAccuracy }): Promise<Position> {
       const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;

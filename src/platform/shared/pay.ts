@@ -4,7 +4,7 @@ import { notYet } from './unavailable';
 /** Schemes a link from outside must never be opened with. */
 const UNSAFE_SCHEMES = /^\s*(javascript|data|vbscript|file):/i;
 
-export function createWebPay(): PayService {
+export function createPay(): PayService {
   return {
     appPay: () => Promise.reject(notYet('appPay')),
     openMiniProgram: () => Promise.reject(notYet('openMiniProgram')),

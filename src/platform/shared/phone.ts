@@ -6,7 +6,7 @@ export function dialString(number: string): string {
 }
 
 /** Opens the dialer through a tel: link (inside the app shell the WebView hands it to the system). */
-export function createWebPhone(): PhoneService {
+export function createPhone(): PhoneService {
   return {
     async call(number: string): Promise<void> {
       const digits = dialString(number);

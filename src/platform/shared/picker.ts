@@ -6,7 +6,11 @@ import 'vant/es/popup/style/index';
 import type { PickerOptions } from '../types';
 
 /** A wheel picker in a bottom sheet, mounted for one choice and removed after it. */
-export function openPicker(options: PickerOptions): Promise<(string | number)[] | null> {
+export function openPicker(
+  options: PickerOptions,
+  dismissed: AbortSignal,
+): Promise<(string | number)[] | null> {
+  if (dismissed.aborted) return Promise.resolve(null);
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -20,6 +24,7 @@ export function openPicker(options: PickerOptions): Promise<(string | number)[] 
       }
       show.value = false;
     };
+    dismissed.addEventListener('abort', () => answer(null), { once: true });
     const app = createApp({
       render: () =>
         h(
@@ -28,7 +33,8 @@ export function openPicker(options: PickerOptions): Promise<(string | number)[] 
             show: show.value,
             position: 'bottom',
             round: true,
-            closeOnPopstate: true,
+            // back reaches the picker as an overlay (see VantUi)
+            closeOnPopstate: false,
             'onUpdate:show': (value: boolean) => {
               if (!value) answer(null);
             },

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebUi, type VantCalls } from './ui';
+import { VantUi, type VantCalls } from './ui';
+import { vantStandIn } from './vantStandIn';
 
 function recordingUi(dialogAnswer: 'confirm' | 'cancel' = 'confirm') {
   const calls: string[] = [];
@@ -19,15 +20,16 @@ function recordingUi(dialogAnswer: 'confirm' | 'cancel' = 'confirm') {
     closeToast: () => void calls.push('close'),
     showDialog: dialog('alert'),
     showConfirmDialog: dialog('confirm'),
+    closeDialog: vi.fn(),
     picker: vi.fn(async () => null),
     previewImage: vi.fn(async () => undefined),
     setTitle: vi.fn(),
     warn: vi.fn(),
   };
-  return { ui: new WebUi(vant), calls, dialogs, toastOptions, vant };
+  return { ui: new VantUi(vant), calls, dialogs, toastOptions, vant };
 }
 
-describe('web ui', () => {
+describe('vant ui', () => {
   it.each([
     ['success', 'toast success 已保存'],
     ['fail', 'toast fail 已保存'],
@@ -81,5 +83,80 @@ describe('web ui', () => {
       confirmButtonText: '确定',
       showCancelButton: false,
     });
+  });
+});
+
+describe('back presses over the ui', () => {
+  function overlaid() {
+    const vant = vantStandIn();
+    const ui = new VantUi(vant);
+    return { ui, vant, back: () => ui.overlays.back() };
+  }
+
+  it.each([
+    ['a picker', (ui: VantUi) => ui.picker({ title: '时间', columns: [] }), null, 'picker 时间 dismissed'],
+    [
+      'a modal with a cancel button',
+      (ui: VantUi) => ui.modal({ content: '删除？' }),
+      { confirm: false },
+      'close dialog',
+    ],
+  ])(
+    'close %s as cancelled, which the back press then belongs to',
+    async (_kind, open, cancelled, closing) => {
+      const { ui, vant, back } = overlaid();
+      const answer = open(ui);
+      expect(back()).toBe(true);
+      await expect(answer).resolves.toEqual(cancelled);
+      expect(vant.seen).toContain(closing);
+      expect(back()).toBe(false);
+    },
+  );
+
+  it('closes an image preview, then has nothing left to close', () => {
+    const { ui, vant, back } = overlaid();
+    ui.previewImage(['a.png']);
+    expect(back()).toBe(true);
+    expect(vant.seen).toEqual(['preview a.png', 'preview dismissed']);
+    expect(back()).toBe(false);
+  });
+
+  it('keeps a dialog without a cancel button open and the press to itself until it is answered', async () => {
+    const { ui, vant, back } = overlaid();
+    const answer = ui.modal({ content: '已提交', showCancel: false });
+    expect(back()).toBe(true);
+    expect(back()).toBe(true);
+    expect(vant.seen).toEqual(['alert 已提交']);
+    vant.answerDialog('confirm');
+    await expect(answer).resolves.toEqual({ confirm: true });
+    expect(back()).toBe(false);
+  });
+
+  it('closes the newest overlay first', async () => {
+    const { ui, vant, back } = overlaid();
+    const picked = ui.picker({ title: '城市', columns: [] });
+    ui.previewImage(['b.png']);
+    back();
+    expect(vant.seen.at(-1)).toBe('preview dismissed');
+    back();
+    await expect(picked).resolves.toBeNull();
+    expect(back()).toBe(false);
+  });
+
+  it('forgets an overlay the worker answered', async () => {
+    const { ui, vant, back } = overlaid();
+    const picked = ui.picker({ columns: [] });
+    vant.choose(['a']);
+    await expect(picked).resolves.toEqual(['a']);
+    expect(back()).toBe(false);
+  });
+
+  it('lets a newer dialog take the place of one Vant will never answer', async () => {
+    const { ui, vant, back } = overlaid();
+    void ui.modal({ content: '第一', showCancel: false });
+    const second = ui.modal({ content: '第二' });
+    vant.answerDialog('confirm');
+    await expect(second).resolves.toEqual({ confirm: true });
+    expect(back()).toBe(false);
   });
 });

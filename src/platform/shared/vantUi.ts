@@ -1,5 +1,5 @@
 import { platformLog } from '../log';
-import { WebUi, type DialogCall } from './ui';
+import { VantUi, type DialogCall } from './ui';
 
 type Feedback = typeof import('./vantFeedback');
 
@@ -43,20 +43,22 @@ function lazyFeedback() {
 }
 
 /** The app's ui on Vant's imperative functions; picker and image preview load on first use. */
-export function createWebUi(): WebUi {
+export function createUi(): VantUi {
   const feedback = lazyFeedback();
   const warn = platformLog.warn;
   const quietly = (promise: Promise<unknown>) =>
     void promise.catch((error: unknown) => warn('toast failed', error));
-  return new WebUi({
+  return new VantUi({
     showToast: (options) => quietly(feedback.run((f) => f.showToast({ ...options, ...STATUS }))),
     showLoadingToast: (options) =>
       quietly(feedback.run((f) => f.showLoadingToast({ ...options, ...STATUS }))),
     closeToast: () => quietly(feedback.run((f) => f.closeToast())),
     showDialog: (call: DialogCall) => feedback.run((f) => f.showDialog(call)),
     showConfirmDialog: (call: DialogCall) => feedback.run((f) => f.showConfirmDialog(call)),
-    picker: async (options) => (await import('./picker')).openPicker(options),
-    previewImage: async (urls, current) => (await import('./imagePreview')).openImagePreview(urls, current),
+    closeDialog: () => quietly(feedback.run((f) => f.closeDialog())),
+    picker: async (options, dismissed) => (await import('./picker')).openPicker(options, dismissed),
+    previewImage: async (urls, current, dismissed) =>
+      (await import('./imagePreview')).openImagePreview(urls, current, dismissed),
     setTitle: (text) => {
       document.title = text;
     },

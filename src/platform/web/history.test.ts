@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { HistoryMirror, type HistoryHost } from './history';
+import { BackPresses } from '../shared/back';
+import { VantUi } from '../shared/ui';
+import { vantStandIn } from '../shared/vantStandIn';
+import { HistoryMirror, hashUrl, type HistoryHost } from './history';
 
 /**
  * A browser's session history, small but faithful where it matters: pushState and replaceState act at
@@ -209,5 +212,142 @@ describe('history mirror', () => {
     stop();
     browser.userBack();
     expect(calls).toBe(0);
+  });
+});
+
+/**
+ * The app's page stack as the navigator keeps it, mirrored as the navigator mirrors it: a reLaunch (and
+ * a tab switch) replaces one entry for the whole stack, and a back on the bottom page is not the app's.
+ */
+function appOver(browser = new FakeBrowser(), ui = new VantUi(vantStandIn())) {
+  const mirror = new HistoryMirror(browser, new BackPresses(ui.overlays));
+  const stack = ['/pages/index/index'];
+  mirror.replace(stack[0]);
+  const pops: string[] = [];
+  mirror.onBack(() => {
+    if (stack.length <= 1) return false;
+    pops.push(stack.pop()!);
+    return true;
+  });
+  const app = {
+    stack,
+    pops,
+    ui,
+    browser,
+    navigateTo(path: string) {
+      stack.push(path);
+      mirror.push(path);
+    },
+    redirectTo(path: string) {
+      stack[stack.length - 1] = path;
+      mirror.replace(path);
+    },
+    reLaunch(path: string) {
+      stack.splice(0, Infinity, path);
+      mirror.replace(path);
+    },
+    navigateBack(count = 1) {
+      const steps = Math.min(count, stack.length - 1);
+      if (steps <= 0) return;
+      stack.splice(-steps);
+      mirror.back(steps);
+      browser.settle();
+    },
+    /** the worker's back, with whatever the mirror answers it with */
+    userBack(steps = 1) {
+      browser.userBack(steps);
+      browser.settle();
+    },
+    /** the address shows the page on top of the app */
+    shows: () => browser.url === '/index.html' + hashUrl(stack[stack.length - 1]),
+  };
+  return app;
+}
+
+type App = ReturnType<typeof appOver>;
+
+describe('history mirror after the stack was replaced', () => {
+  it.each<[string, (app: App) => void, string[]]>([
+    ['push, push, reLaunch', (app) => (app.navigateTo('/a'), app.navigateTo('/b'), app.reLaunch('/c')), []],
+    [
+      'push, push, reLaunch, push, navigateBack',
+      (app) => {
+        app.navigateTo('/a');
+        app.navigateTo('/b');
+        app.reLaunch('/c');
+        app.navigateTo('/d');
+        app.navigateBack();
+      },
+      [],
+    ],
+    [
+      'push, push, reLaunch, push',
+      (app) => (app.navigateTo('/a'), app.navigateTo('/b'), app.reLaunch('/c'), app.navigateTo('/d')),
+      ['/d'],
+    ],
+    ['push, redirect', (app) => (app.navigateTo('/a'), app.redirectTo('/b')), ['/b']],
+  ])('after %s, every browser back keeps the address on the page shown', (_kind, steps, popped) => {
+    const app = appOver();
+    steps(app);
+    for (let i = 0; i < 5; i++) {
+      app.userBack();
+      expect(app.shows()).toBe(true);
+    }
+    expect(app.pops).toEqual(popped);
+    // The stale entries were passed one by one: the next back leaves the app.
+    expect(app.browser.current).toBe(0);
+  });
+
+  it('pushes above a consumed stale entry and goes back through them as pages again', () => {
+    const app = appOver();
+    app.navigateTo('/a');
+    app.navigateTo('/b');
+    app.reLaunch('/c');
+    app.userBack();
+    app.navigateTo('/d');
+    app.navigateTo('/e');
+    app.userBack();
+    expect(app.stack).toEqual(['/c', '/d']);
+    expect(app.shows()).toBe(true);
+    app.navigateBack();
+    expect(app.shows()).toBe(true);
+    app.userBack();
+    expect(app.pops).toEqual(['/e']);
+    expect(app.shows()).toBe(true);
+  });
+
+  it('counts a long press back that runs past the bottom page: the pages first, then the stale entries', () => {
+    const app = appOver();
+    app.navigateTo('/a');
+    app.reLaunch('/c');
+    app.navigateTo('/d');
+    app.userBack(2);
+    expect(app.pops).toEqual(['/d']);
+    expect(app.shows()).toBe(true);
+  });
+});
+
+describe('history mirror with an overlay open', () => {
+  it('closes a picker on the browser back, stays on the page, and leaves it on the next back', async () => {
+    const app = appOver();
+    app.navigateTo('/pages/order/detail');
+    const picked = app.ui.picker({ title: '时间', columns: [] });
+    app.userBack();
+    await expect(picked).resolves.toBeNull();
+    expect(app.pops).toEqual([]);
+    expect(app.shows()).toBe(true);
+    app.userBack();
+    expect(app.pops).toEqual(['/pages/order/detail']);
+    expect(app.shows()).toBe(true);
+  });
+
+  it('keeps a dialog that has to be answered, and the page under it, on the browser back', () => {
+    const app = appOver();
+    app.navigateTo('/pages/order/detail');
+    void app.ui.modal({ content: '已提交', showCancel: false });
+    app.userBack();
+    expect(app.pops).toEqual([]);
+    expect(app.stack).toHaveLength(2);
+    expect(app.shows()).toBe(true);
   });
 });

@@ -1,3 +1,5 @@
+import { BackPresses } from '../shared/back';
+
 /** The part of `window` the history mirror uses; tests pass a small stand-in. */
 export interface HistoryHost {
   readonly history: {
@@ -37,21 +39,31 @@ export function hashUrl(path: string): string {
  * back can jump several) and whether it was a traversal the mirror started itself: those must not reach
  * the app as back presses, since the app has already moved. While such a traversal is under way, pushes
  * and replaces wait for it, or they would land on the entry that is being left.
+ *
+ * A back that an open overlay takes is undone, so the page stays with its entry. Entries below the app's
+ * bottom page (left by a reLaunch or a tab switch, which replace one entry for a whole stack, or by a
+ * reload) are not pages any more: a back onto one shows nothing new, and the entry is rewritten to the
+ * page that stays, so that the address and the entries below match the app and a last back leaves it.
  */
 export class HistoryMirror {
   private position: number;
   /** where the traversal the mirror started will land; null when none is under way */
   private landing: number | null = null;
   private readonly waiting: (() => void)[] = [];
-  private readonly backListeners = new Set<() => unknown>();
+  /** the hash URL written at each position */
+  private readonly urls: string[] = [];
   private readonly initialPath: string;
 
-  constructor(private readonly host: HistoryHost) {
+  constructor(
+    private readonly host: HistoryHost,
+    private readonly presses = new BackPresses(),
+  ) {
     const hash = host.location.hash;
     this.initialPath = hash.startsWith('#/') && hash.length > 2 ? hash.slice(1) : '';
     // A reload keeps the history below the current entry; its position stays valid.
     const known = positionOf(host.history.state);
     this.position = known ?? 0;
+    if (hash !== '') this.urls[this.position] = hash;
     if (known === null) host.history.replaceState(entry(0), '');
     host.addEventListener('popstate', (event) => this.popped(event.state));
   }
@@ -61,24 +73,29 @@ export class HistoryMirror {
     return this.initialPath;
   }
 
-  onBack(listener: () => unknown): () => void {
-    this.backListeners.add(listener);
-    return () => this.backListeners.delete(listener);
+  onBack(listener: () => boolean | void): () => void {
+    return this.presses.listen(listener);
   }
 
   push(path: string): void {
     this.whenSettled(() => {
       this.position++;
-      this.host.history.pushState(entry(this.position), '', hashUrl(path));
+      this.write('pushState', hashUrl(path));
     });
   }
 
   replace(path: string): void {
-    this.whenSettled(() => this.host.history.replaceState(entry(this.position), '', hashUrl(path)));
+    this.whenSettled(() => this.write('replaceState', hashUrl(path)));
   }
 
   back(count: number): void {
     this.whenSettled(() => this.travel(Math.min(Math.max(0, Math.floor(count) || 0), this.position)));
+  }
+
+  private write(how: 'pushState' | 'replaceState', url: string): void {
+    this.urls.length = this.position;
+    this.urls[this.position] = url;
+    this.host.history[how](entry(this.position), '', url);
   }
 
   private travel(steps: number): void {
@@ -103,13 +120,30 @@ export class HistoryMirror {
     // An entry the mirror did not write (a hash typed into the address bar): nothing to mirror.
     if (reached === null) return;
     const steps = this.position - reached;
-    if (steps > 0) {
-      this.position = reached;
-      for (let i = 0; i < steps; i++) for (const listener of [...this.backListeners]) listener();
-    } else if (steps < 0) {
+    if (steps < 0) {
       // The app has no forward: take the browser back to the page that is shown.
-      this.landing = this.position;
-      this.host.history.go(steps);
+      this.undo(steps);
+      return;
     }
+    if (steps === 0) return;
+    const first = this.presses.press();
+    if (first === 'overlay') {
+      this.undo(steps);
+      return;
+    }
+    let pages = first === 'page' ? 1 : 0;
+    while (pages > 0 && pages < steps && this.presses.press() === 'page') pages++;
+    const shown = this.urls[this.position - pages];
+    this.position = reached;
+    if (pages < steps) {
+      // The app ran out of pages before the browser ran out of entries: this one is stale.
+      this.write('replaceState', shown ?? this.host.location.hash);
+    }
+  }
+
+  /** Travels back to the entry of the page that is shown, `steps` before the one the browser reached. */
+  private undo(steps: number): void {
+    this.landing = this.position;
+    this.host.history.go(steps);
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebHttp, withQuery } from './http';
+import { WebHttp } from './http';
+import { KEPT_OBJECT_URLS, ObjectUrls } from './objectUrls';
 
 type FetchCall = { url: string; init: RequestInit };
 
@@ -9,8 +10,14 @@ function httpAnswering(answer: (url: string, init: RequestInit) => Promise<Respo
     calls.push({ url: String(input), init });
     return answer(String(input), init);
   }) as unknown as typeof fetch;
-  const http = new WebHttp({ fetch: fetchFn, createObjectURL: () => 'blob:local/1' });
-  return { http, calls };
+  const revoked: string[] = [];
+  let made = 0;
+  const objectUrls = new ObjectUrls({
+    createObjectURL: () => `blob:local/${++made}`,
+    revokeObjectURL: (url) => void revoked.push(url),
+  });
+  const http = new WebHttp({ fetch: fetchFn, objectUrls });
+  return { http, calls, revoked };
 }
 
 /** A fetch that answers only when aborted, as a server that never replies. */
@@ -118,16 +125,6 @@ describe('web http request', () => {
 });
 
 describe('web http download', () => {
-  it.each([
-    ['https://h/a', { b: 1 }, 'https://h/a?b=1'],
-    ['https://h/a?x=1', { b: 'two words', c: true }, 'https://h/a?x=1&b=two+words&c=true'],
-    ['https://h/a#top', { b: { c: 1 } }, 'https://h/a?b=%7B%22c%22%3A1%7D#top'],
-    ['https://h/a', { skipped: undefined, none: null }, 'https://h/a'],
-    ['https://h/a', undefined, 'https://h/a'],
-  ])('sends %s with %j as %s', (url, data, expected) => {
-    expect(withQuery(url, data)).toBe(expected);
-  });
-
   it('hands out an object URL for a fetched file and none for a failed status', async () => {
     const { http, calls } = httpAnswering((url) =>
       url.includes('missing') ? new Response('no', { status: 404 }) : new Response(new Blob(['%PDF'])),
@@ -142,6 +139,14 @@ describe('web http download', () => {
     expect(ok).toEqual({ status: 200, tempFilePath: 'blob:local/1' });
     expect(calls[0].init).toMatchObject({ method: 'GET', headers: { Authorization: 'Bearer t' } });
     expect(missing).toEqual({ status: 404 });
+  });
+
+  it('frees the object URLs of older downloads once more than the kept number are out', async () => {
+    const { http, revoked } = httpAnswering(() => new Response(new Blob(['%PDF'])));
+    const paths: (string | undefined)[] = [];
+    for (let i = 0; i < KEPT_OBJECT_URLS + 2; i++)
+      paths.push((await http.download({ url: '/pdf', timeoutMs: 1000 })).tempFilePath);
+    expect(revoked).toEqual(paths.slice(0, 2));
   });
 });
 

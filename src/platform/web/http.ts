@@ -6,50 +6,13 @@ import type {
   HttpService,
   UploadRequest,
 } from '../types';
-
-/** JSON when the body parses as JSON, whatever the content type claims; the text otherwise. */
-export function decodeBody(text: string): unknown {
-  if (text === '') return '';
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
-/** Download data travels as query parameters of the GET, as the download service expects. */
-export function withQuery(url: string, data: Record<string, unknown> | undefined): string {
-  if (!data) return url;
-  const params = new URLSearchParams();
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined || value === null) continue;
-    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
-  }
-  const query = params.toString();
-  if (query === '') return url;
-  const hash = url.indexOf('#');
-  const base = hash < 0 ? url : url.slice(0, hash);
-  const fragment = hash < 0 ? '' : url.slice(hash);
-  return base + (base.includes('?') ? '&' : '?') + query + fragment;
-}
-
-export function hasHeader(headers: Record<string, string> | undefined, name: string): boolean {
-  const wanted = name.toLowerCase();
-  return Object.keys(headers ?? {}).some((key) => key.toLowerCase() === wanted);
-}
-
-/** A name for the uploaded file: the last path segment when it looks like a file name. */
-export function uploadFileName(filePath: string, mimeType: string): string {
-  const segment = filePath.split(/[?#]/)[0].split('/').pop() ?? '';
-  if (/^[\w.-]+\.\w{2,5}$/.test(segment)) return segment;
-  const subtype = /^image\/([\w+.-]+)$/.exec(mimeType)?.[1];
-  const extension = subtype === 'jpeg' ? 'jpg' : subtype?.replace(/\W.*$/, '');
-  return extension ? `upload.${extension}` : 'upload';
-}
+import { pageObjectUrls, type ObjectUrls } from './objectUrls';
+import { decodeBody, jsonRequest, uploadFileName, uploadHeaders, withQuery } from '../shared/http';
 
 export interface WebHttpDeps {
   fetch: typeof fetch;
-  createObjectURL: (blob: Blob) => string;
+  /** downloaded files are handed out as object URLs */
+  objectUrls: Pick<ObjectUrls, 'create'>;
 }
 
 /**
@@ -97,13 +60,7 @@ export class WebHttp implements HttpService {
   constructor(private readonly deps: WebHttpDeps) {}
 
   request(req: HttpRequest): Promise<HttpResponse> {
-    const method = req.method ?? (req.body === undefined ? 'GET' : 'POST');
-    const headers: Record<string, string> = { ...req.headers };
-    let body: string | undefined;
-    if (req.body !== undefined && method !== 'GET') {
-      body = JSON.stringify(req.body);
-      if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
-    }
+    const { method, headers, body } = jsonRequest(req);
     return exchange(this.deps.fetch, req.url, { method, headers, body }, req.timeoutMs, decoded);
   }
 
@@ -118,7 +75,7 @@ export class WebHttp implements HttpService {
         // A failed status has no file to hand out; the caller judges by the status.
         if (!response.ok) return { status: response.status };
         const blob = await response.blob();
-        return { status: response.status, tempFilePath: this.deps.createObjectURL(blob) };
+        return { status: response.status, tempFilePath: this.deps.objectUrls.create([blob])[0] };
       },
     );
   }
@@ -136,15 +93,11 @@ export class WebHttp implements HttpService {
     for (const [key, value] of Object.entries(req.formData)) form.append(key, value);
     // Object storage takes the file as the last field of the form; fields after it are ignored.
     form.append(req.name, file, uploadFileName(req.filePath, file.type));
-    const headers: Record<string, string> = {};
-    for (const [key, value] of Object.entries(req.headers ?? {})) {
-      // The browser writes the multipart content type with its boundary itself.
-      if (key.toLowerCase() !== 'content-type') headers[key] = value;
-    }
+    // The browser writes the multipart content type with its boundary itself.
     return exchange(
       this.deps.fetch,
       req.url,
-      { method: 'POST', headers, body: form },
+      { method: 'POST', headers: uploadHeaders(req.headers), body: form },
       req.timeoutMs,
       decoded,
     );
@@ -154,6 +107,6 @@ export class WebHttp implements HttpService {
 export function createWebHttp(): WebHttp {
   return new WebHttp({
     fetch: (input, init) => window.fetch(input, init),
-    createObjectURL: (blob) => URL.createObjectURL(blob),
+    objectUrls: pageObjectUrls(),
   });
 }

@@ -1,14 +1,24 @@
 import type { ImagePickerService } from '../types';
+import { pageObjectUrls, type ObjectUrls } from './objectUrls';
+
+/** The part of `document` the picker uses; tests pass a stand-in. */
+export type PickerDocument = {
+  createElement(tag: 'input'): HTMLInputElement;
+  body: Pick<HTMLElement, 'appendChild'>;
+};
 
 /**
  * A file input; the pictures come back as object URLs. Browsers without the input's `cancel` event
  * (before Chrome 113, Safari 16.4) never report a cancel, and the pick then stays unanswered.
  */
-export function createWebImagePicker(): ImagePickerService {
+export function createWebImagePicker(
+  objectUrls: Pick<ObjectUrls, 'create'> = pageObjectUrls(),
+  doc: PickerDocument = document,
+): ImagePickerService {
   return {
     pick({ count, sources }): Promise<string[]> {
       return new Promise((resolve) => {
-        const input = document.createElement('input');
+        const input = doc.createElement('input');
         input.type = 'file';
         input.accept = 'image/*';
         input.multiple = count > 1;
@@ -21,10 +31,10 @@ export function createWebImagePicker(): ImagePickerService {
         };
         input.addEventListener('change', () => {
           const files = [...(input.files ?? [])].slice(0, Math.max(1, count));
-          done(files.map((file) => URL.createObjectURL(file)));
+          done(objectUrls.create(files));
         });
         input.addEventListener('cancel', () => done([]));
-        document.body.appendChild(input);
+        doc.body.appendChild(input);
         input.click();
       });
     },

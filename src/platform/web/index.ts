@@ -1,34 +1,35 @@
 import type { Platform } from '../types';
-import { createWebAudio } from './audio';
-import { createWebClipboard } from './clipboard';
+import { createAudio } from '../shared/audio';
+import { createClipboard } from '../shared/clipboard';
+import { createLocation } from '../shared/location';
+import { createPay } from '../shared/pay';
+import { createPhone } from '../shared/phone';
+import { createPendingCall, createPendingPush } from '../shared/unavailable';
+import { createUi } from '../shared/vantUi';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { createWebImagePicker } from './imagePicker';
-import { createWebLocation } from './location';
-import { createWebPay } from './pay';
 import { createWebPermission } from './permission';
-import { createWebPhone } from './phone';
 import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
-import { createWebUi } from './vantUi';
-import { createPendingCall, createPendingPush } from './unavailable';
 
 export function createWebPlatform(): Platform {
+  const ui = createUi();
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
-    ui: createWebUi(),
-    system: createWebSystem(),
+    ui,
+    system: createWebSystem(ui.overlays),
     permission: createWebPermission(),
     push: createPendingPush(),
-    location: createWebLocation(),
-    audio: createWebAudio(),
+    location: createLocation(),
+    audio: createAudio(),
     scanner: createWebScanner(),
-    clipboard: createWebClipboard(),
-    phone: createWebPhone(),
+    clipboard: createClipboard(),
+    phone: createPhone(),
     imagePicker: createWebImagePicker(),
-    pay: createWebPay(),
+    pay: createPay(),
     files: createWebFiles(),
     call: createPendingCall(),
   };

@@ -1,34 +1,5 @@
 import { platformLog } from '../log';
-import type { StorageService } from '../types';
-
-type Warn = (...args: unknown[]) => void;
-
-/** Values are kept as JSON so that a number reads back as a number and a record as a record. */
-export function encodeStored(value: unknown): string | undefined {
-  return JSON.stringify(value);
-}
-
-/**
- * The JSON text that stores `value`: undefined when the key is to be removed instead (an undefined
- * value), null when nothing can be stored (a value JSON cannot hold), which is warned about.
- */
-export function storedText(key: string, value: unknown, warn: Warn): string | null | undefined {
-  try {
-    return encodeStored(value);
-  } catch (error) {
-    warn(`storage: ${key} cannot be stored as JSON`, error);
-    return null;
-  }
-}
-
-/** Text that is not JSON (written by something else, or damaged) reads back as that text. */
-export function decodeStored(raw: string): unknown {
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return raw;
-  }
-}
+import { JsonStorage, type Warn } from '../shared/storage';
 
 /** The part of the Web Storage API this adapter uses; tests pass a small stand-in. */
 export type StorageBackend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
@@ -37,34 +8,29 @@ export type StorageBackend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' 
  * localStorage with typed values. A full or blocked storage never throws at the caller: the value is
  * kept in memory for the rest of the run and a warning says why.
  */
-export class WebStorage implements StorageService {
+export class WebStorage extends JsonStorage {
   /** values that could not be written to the backend, as JSON text */
   private readonly unsaved = new Map<string, string>();
 
   constructor(
     private readonly backend: StorageBackend | null,
-    private readonly warn: Warn = platformLog.warn,
-  ) {}
-
-  get(key: string): unknown {
-    const pending = this.unsaved.get(key);
-    if (pending !== undefined) return decodeStored(pending);
-    let raw: string | null = null;
-    try {
-      raw = this.backend?.getItem(key) ?? null;
-    } catch (error) {
-      this.warn(`storage: reading ${key} failed`, error);
-    }
-    return raw === null ? undefined : decodeStored(raw);
+    warn: Warn = platformLog.warn,
+  ) {
+    super(warn);
   }
 
-  set(key: string, value: unknown): void {
-    const raw = storedText(key, value, this.warn);
-    if (raw === null) return;
-    if (raw === undefined) {
-      this.remove(key);
-      return;
+  protected readText(key: string): string | undefined {
+    const pending = this.unsaved.get(key);
+    if (pending !== undefined) return pending;
+    try {
+      return this.backend?.getItem(key) ?? undefined;
+    } catch (error) {
+      this.warn(`storage: reading ${key} failed`, error);
+      return undefined;
     }
+  }
+
+  protected writeText(key: string, raw: string): void {
     try {
       if (!this.backend) throw new Error('no storage');
       this.backend.setItem(key, raw);

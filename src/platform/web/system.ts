@@ -1,5 +1,7 @@
 import { platformLog } from '../log';
 import type { SystemInfo, SystemService } from '../types';
+import { BackPresses, type Overlays } from '../shared/back';
+import { safeAreaInsets } from '../shared/safeArea';
 import { HistoryMirror } from './history';
 
 /** The OS version the user agent names (Android, iOS, Windows, macOS), or ''. */
@@ -17,26 +19,6 @@ export function osVersionFrom(userAgent: string): string {
   return '';
 }
 
-let insetProbe: HTMLElement | null = null;
-
-/** Safe-area insets in CSS pixels, read from env() through one hidden element. */
-export function safeAreaInsets(): { top: number; bottom: number } {
-  try {
-    if (!insetProbe) {
-      insetProbe = document.createElement('div');
-      insetProbe.setAttribute('aria-hidden', 'true');
-      insetProbe.style.cssText =
-        'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
-        'padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
-      document.body.appendChild(insetProbe);
-    }
-    const style = getComputedStyle(insetProbe);
-    return { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
-  } catch {
-    return { top: 0, bottom: 0 };
-  }
-}
-
 export function onVisibility(listener: (active: boolean) => void): () => void {
   const changed = () => listener(document.visibilityState === 'visible');
   document.addEventListener('visibilitychange', changed);
@@ -48,8 +30,9 @@ export function webVersion(): { versionName: string; versionCode: unknown } {
   return { versionName: env.VITE_APP_VERSION || '1.0.0', versionCode: env.VITE_VERSION_CODE };
 }
 
-export function createWebSystem(): SystemService {
-  const mirror = new HistoryMirror(window);
+/** `overlays` are the ui's: a browser back closes the one that is open before it leaves a page. */
+export function createWebSystem(overlays: Overlays): SystemService {
+  const mirror = new HistoryMirror(window, new BackPresses(overlays));
   const version = webVersion();
   return {
     info(): SystemInfo {
