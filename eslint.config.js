@@ -24,7 +24,60 @@ const capacitorImports = {
   group: ['@capacitor/*', '@capacitor-mlkit/*'],
   message: 'Native APIs are reached through src/platform/ only.',
 };
-const vantImports = { group: ['vant', 'vant/*'], message: 'Vant belongs to views and src/platform/ only.' };
+const vantImports = {
+  group: ['vant', 'vant/*'],
+  message: 'Vant is reached through one face per component in src/ui/ (or src/platform/ for its functions).',
+};
+
+// Dependencies point down only: each folder names the layers above it that it must not import.
+const above = (message, ...folders) => ({
+  group: folders.flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]),
+  message,
+});
+const layerRules = [
+  {
+    files: ['src/util/**'],
+    patterns: [
+      above(
+        'util/ holds pure helpers: it imports only util/ and the platform types.',
+        'api',
+        'core',
+        'pages',
+        'components',
+        'shell',
+        'ui',
+        'mixins',
+        'upload',
+      ),
+      {
+        regex: '(^|/)platform(/(?!types$).*)?$',
+        message: 'util/ may use the platform types only.',
+      },
+      {
+        group: ['**/App', '**/main', '**/config'],
+        message: 'util/ imports only util/ and the platform types.',
+      },
+    ],
+  },
+  {
+    files: ['src/api/**'],
+    patterns: [
+      above('api/ sits below the screens and the core.', 'core', 'pages', 'components', 'shell', 'ui'),
+    ],
+  },
+  {
+    files: ['src/core/**'],
+    patterns: [above('core/ never reaches the screens or the shell.', 'pages', 'shell')],
+  },
+  {
+    files: ['src/platform/native/**'],
+    patterns: [above('What both adapters use lives in platform/shared/.', 'web')],
+  },
+  {
+    files: ['src/platform/web/**'],
+    patterns: [above('What both adapters use lives in platform/shared/.', 'native')],
+  },
+];
 
 export default tseslint.config(
   {
@@ -66,7 +119,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts'],
+    files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/main.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
@@ -74,10 +127,24 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.vue'],
-    rules: {
-      'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-imports': ['error', { patterns: [capacitorImports] }],
-    },
+    files: ['src/ui/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorImports] }] },
   },
+  // Each layer block repeats the rules above: a later block's rule replaces an earlier one's.
+  // Tests may wire several layers together; the code they test may not.
+  ...layerRules.map(({ files, patterns }) => ({
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(files[0].startsWith('src/platform') ? [] : [capacitorImports, vantImports]),
+            ...patterns,
+          ],
+        },
+      ],
+    },
+  })),
 );

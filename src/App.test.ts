@@ -42,11 +42,11 @@ describe('app hooks', () => {
     t = createTestApp({ storage: { token: 't', user: { phone: '1' }, push_cid: 'cid' } });
     t.server.answer('CheckStatus', { code: 10001, message: 'TokenExpired' });
     await t.open('/pages/index/index');
-    expect(t.routes()).toEqual(['pages/index/index']);
+    expect(t.stack()).toEqual(['/pages/index/index']);
     await vi.advanceTimersByTimeAsync(1500);
     await t.flush();
     expect(t.ui.toastTexts).toEqual(['登录已失效']);
-    expect(t.routes()).toEqual(['pages/login/login']);
+    expect(t.stack()).toEqual(['/pages/login/login']);
     expect(t.storage.keys()).toEqual(['push_cid']);
   });
 });

@@ -6,11 +6,11 @@ import type { AppConfig } from './config';
 import type { AppContext } from './core/context';
 import { EventBus } from './core/events';
 import { Navigator } from './core/navigator';
+import { PushRegistration } from './core/push';
 import type { RouteDef } from './core/routeTypes';
 import { WorkerSession } from './core/session';
 import { LOGIN_PATH } from './pages/paths';
 import type { Platform } from './platform/types';
-import { PushRegistration } from './util/push';
 
 export interface AppHooks {
   /** once, when the app process starts */
@@ -35,27 +35,27 @@ export function createAppContext(
   routes: RouteDef[],
   apiSource: ApiSource,
 ): CreatedApp {
+  const { storage, system, permission } = platform;
   const events = new EventBus();
-  const session = new WorkerSession(platform.storage, platform.system, platform.permission);
-  const nav = new Navigator(routes, platform.system);
+  const session = new WorkerSession(storage, system, permission);
+  // Pages are created only after the context below exists: the first navigation comes later.
+  const nav: Navigator = new Navigator(routes, system, (VM) => new VM(app));
   const clientDeps: ClientDeps = {
     http: platform.http,
-    storage: platform.storage,
     ui: platform.ui,
     config,
-    clearSession: () => session.clearSession(),
+    session,
     toLogin: () => {
-      nav.reLaunch(LOGIN_PATH).catch((error: unknown) => platform.system.warn('back to login failed', error));
+      nav.reLaunch(LOGIN_PATH).catch((error: unknown) => system.warn('back to login failed', error));
     },
   };
   const api: ApiCatalogue =
     'create' in apiSource ? apiSource.create(clientDeps) : lazyCatalogue(apiSource.load, clientDeps, config);
-  const app: AppContext = markRaw({ platform, api, nav, events, session, config, push: undefined! });
-  app.push = new PushRegistration(() => app);
-  nav.attach(app);
+  const push = new PushRegistration({ storage, api, session, permission, system });
+  const app: AppContext = markRaw({ platform, api, nav, events, session, config, push });
 
   const hooks: AppHooks = {
-    launch: () => app.push.initPush(),
+    launch: () => push.initPush(),
     show: () => {
       void session.syncCallPerm();
       nav.appShow();

@@ -3,13 +3,20 @@
 import { createAppContext, type CreatedApp } from '../src/App';
 import { createApi } from '../src/api/create';
 import { readConfig, type AppConfig } from '../src/config';
-import type { PageVM } from '../src/core/page';
-import type { RouteDef } from '../src/core/routeTypes';
+import { PageVM } from '../src/core/page';
+import type { PageClass, RouteDef } from '../src/core/routeTypes';
 import { OPERATIONS, SPECIAL_OPERATIONS, type OperationName } from '../src/api/operations';
 import { routes as appRoutes } from '../src/pages/routes';
 import { createFakePlatform, Held, type FakePlatform, type RecordedRequest } from './fakes';
 
 type OpName = OperationName | keyof typeof SPECIAL_OPERATIONS;
+
+const ALL_OPERATIONS = Object.entries({ ...OPERATIONS, ...SPECIAL_OPERATIONS });
+
+/** The operation a request path belongs to; a path on a base with a path of its own ends in it. */
+function opOf(path: string): string {
+  return ALL_OPERATIONS.find(([, def]) => path === def.path || path.endsWith(def.path))?.[0] ?? path;
+}
 
 function pathOf(op: OpName): string {
   const def = (OPERATIONS as Record<string, { path: string }>)[op] ?? SPECIAL_OPERATIONS[op as 'ImgCodeUrl'];
@@ -56,16 +63,24 @@ export class ScriptedServer {
     const calls = this.calls(op);
     return calls[calls.length - 1];
   }
-  /** operation paths in the order they were requested */
-  get order(): string[] {
-    return this.platform.http.requests.map((r) => r.path);
+  /** operation names in the order they were requested */
+  calledOps(): string[] {
+    return this.platform.http.requests.map((r) => opOf(r.path));
   }
 }
+
+/** A screen put in place of the real one (or of one not built yet): its path, and its own class if any. */
+export type StandIn = string | { path: string; vm: PageClass };
 
 export interface TestAppOptions {
   storage?: Record<string, unknown>;
   os?: string;
   config?: Partial<AppConfig>;
+  /** screens that stand in for the real ones, or for paths no issue has built yet; they draw nothing */
+  standIns?: StandIn[];
+  /** paths left unregistered, so that the navigator refuses them */
+  without?: string[];
+  /** a screen table of the test's own instead of the app's (tests of the navigator and the shell) */
   routes?: RouteDef[];
 }
 
@@ -79,8 +94,8 @@ export interface TestApp extends CreatedApp {
   open<T extends PageVM = PageVM>(url: string): Promise<T>;
   /** the view model on top of the stack */
   top<T extends PageVM = PageVM>(): T;
-  /** route of each page on the stack, bottom first */
-  routes(): string[];
+  /** the path of each page on the stack, bottom first, as `pages/paths.ts` names them */
+  stack(): string[];
   flush(): Promise<void>;
   dispose(): void;
 }
@@ -90,12 +105,50 @@ export async function flush(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
+const blankView = { render: () => null };
+const withSlash = (path: string) => '/' + path.replace(/^\/+/, '');
+
+/**
+ * The app's screen table with the stand-ins in place. Every lazily loaded screen is loaded once,
+ * up front, so that navigations in a test settle in a few microtasks instead of waiting for a chunk.
+ */
+async function testRoutes(standIns: StandIn[], without: string[]): Promise<RouteDef[]> {
+  const standInDefs = new Map(
+    standIns.map((standIn) => {
+      const { path, vm } = typeof standIn === 'string' ? { path: standIn, vm: PageVM } : standIn;
+      return [withSlash(path), vm] as const;
+    }),
+  );
+  const dropped = new Set(without.map(withSlash));
+  const table: RouteDef[] = [];
+  for (const route of appRoutes) {
+    const path = withSlash(route.path);
+    if (dropped.has(path)) continue;
+    const standIn = standInDefs.get(path);
+    if (standIn) {
+      standInDefs.delete(path);
+      table.push({ ...route, vm: () => standIn, view: () => blankView });
+      continue;
+    }
+    const [VM, view] = await Promise.all([route.vm(), route.view()]);
+    table.push({ ...route, vm: () => VM, view: () => view });
+  }
+  for (const [path, VM] of standInDefs) {
+    if (!dropped.has(path)) table.push({ path, bar: 'system', vm: () => VM, view: () => blankView });
+  }
+  return table;
+}
+
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = createFakePlatform({ storage: options.storage, os: options.os });
   const config = { ...readConfig({}), ...options.config };
-  const created = createAppContext(platform, config, options.routes ?? appRoutes, { create: createApi });
+  const created = createAppContext(platform, config, options.routes ?? [], { create: createApi });
+  const ready = options.routes
+    ? Promise.resolve([])
+    : testRoutes(options.standIns ?? [], options.without ?? []);
   const { nav } = created.app;
   const server = new ScriptedServer(platform);
+  let registered = false;
   return {
     ...created,
     platform,
@@ -104,6 +157,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     storage: platform.storage,
     config,
     async open<T extends PageVM>(url: string): Promise<T> {
+      if (!registered) {
+        nav.register(await ready);
+        registered = true;
+      }
       await nav.reLaunch(url);
       await flush();
       return nav.top!.vm as T;
@@ -111,8 +168,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     top<T extends PageVM>(): T {
       return nav.top!.vm as T;
     },
-    routes(): string[] {
-      return nav.currentPages().map((p) => p.route);
+    stack(): string[] {
+      return nav.currentPages().map((p) => withSlash(p.route));
     },
     flush,
     dispose(): void {

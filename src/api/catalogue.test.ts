@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readConfig, type AppConfig } from '../config';
-import { FakeHttp, FakeStorage, FakeUi } from '../../test/fakes';
+import { FakeHttp, FakePermission, FakeStorage, FakeSystem, FakeUi } from '../../test/fakes';
+import { WorkerSession } from '../core/session';
 import { ApiClient } from './client';
 import { createCatalogue } from './catalogue';
-import { OPERATIONS, type OperationName } from './operations';
+import { OPERATIONS, type OperationDef, type OperationName } from './operations';
 
 const TOKEN = 'tok-9';
 const BASES = { apiBase: 'https://api.example.com', shopBase: 'https://shop.example.com' };
@@ -13,11 +14,12 @@ function setup(options: { storage?: Record<string, unknown>; config?: Partial<Ap
   const ui = new FakeUi();
   const storage = new FakeStorage(options.storage ?? { token: TOKEN });
   const config = { ...readConfig({}), ...options.config };
-  const clearSession = vi.fn();
+  const session = new WorkerSession(storage, new FakeSystem(), new FakePermission());
+  const endSession = vi.spyOn(session, 'end');
   const toLogin = vi.fn();
-  const client = new ApiClient({ http, storage, ui, config, clearSession, toLogin });
-  const api = createCatalogue(client, { config, http, storage });
-  return { http, ui, storage, api, clearSession, toLogin };
+  const client = new ApiClient({ http, ui, config, session, toLogin });
+  const api = createCatalogue(client, config);
+  return { http, ui, storage, api, endSession, toLogin };
 }
 
 describe('operations', () => {
@@ -25,7 +27,7 @@ describe('operations', () => {
     '%s posts the caller’s record to its base and path',
     async (op) => {
       const t = setup({ config: BASES });
-      const { path, base } = OPERATIONS[op];
+      const { path, base } = OPERATIONS[op] as OperationDef;
       t.http.script(path, { kind: 'answer', status: 200, data: { code: 0, data: op } });
       await expect(t.api[op]({ orderId: 7 })).resolves.toEqual({ code: 0, data: op });
       const [request] = t.http.requests;
@@ -115,7 +117,7 @@ describe('GetAgreementPdfTemp', () => {
         vi.advanceTimersByTime(5000);
         expect(t.ui.toasts).toEqual([]);
         expect(t.toLogin).not.toHaveBeenCalled();
-        expect(t.clearSession).not.toHaveBeenCalled();
+        expect(t.endSession).not.toHaveBeenCalled();
         expect(t.storage.get('token')).toBe(TOKEN);
       } finally {
         vi.useRealTimers();

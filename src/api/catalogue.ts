@@ -1,10 +1,15 @@
-// The named operations screens call (`app.api.GetOrderDetail({ orderId })`), bound once to their
-// path and base from the shared operation table.
+// The named operations screens call (`app.api.GetOrderDetail({ orderId })`), each bound once to its
+// address and token rule from the shared operation table.
 import type { AppConfig } from '../config';
-import type { HttpService, StorageService } from '../platform/types';
 import { imgCodeUrl } from './imgCode';
-import { mayCarryToken, REQUEST_TIMEOUT_MS, storedToken, type ApiClient } from './client';
-import { OPERATIONS, SPECIAL_OPERATIONS, type OperationName } from './operations';
+import type { ApiClient } from './client';
+import {
+  OPERATIONS,
+  SPECIAL_OPERATIONS,
+  type Base,
+  type OperationDef,
+  type OperationName,
+} from './operations';
 import type { ApiAnswer } from './result';
 
 export type Operation = (body?: Record<string, unknown>) => Promise<ApiAnswer>;
@@ -16,37 +21,33 @@ export type ApiCatalogue = { [K in OperationName]: Operation } & {
   GetAgreementPdfTemp(body?: Record<string, unknown>): Promise<string>;
 };
 
-export interface CatalogueDeps {
-  config: AppConfig;
-  http: HttpService;
-  storage: StorageService;
+function baseUrl(config: AppConfig, base: Base): string {
+  return base === 'shop' ? config.shopBase : config.apiBase;
 }
 
-export function createCatalogue(client: ApiClient, deps: CatalogueDeps): ApiCatalogue {
-  const { config, http, storage } = deps;
+/** The full address of an operation: its base followed by its path. */
+export function addressOf(config: AppConfig, def: OperationDef): string {
+  return baseUrl(config, def.base) + def.path;
+}
+
+export function createCatalogue(client: ApiClient, config: AppConfig): ApiCatalogue {
   const operations = {} as Record<OperationName, Operation>;
   for (const name of Object.keys(OPERATIONS) as OperationName[]) {
-    const { path, base } = OPERATIONS[name];
-    // Shop operations go out as full addresses, which the client sends unchanged.
-    const target = base === 'shop' ? config.shopBase + path : path;
-    operations[name] = (body) => client.post(target, body ?? {});
+    const def: OperationDef = OPERATIONS[name];
+    const url = addressOf(config, def);
+    const auth = def.auth !== false;
+    operations[name] = (body) => client.post(url, body ?? {}, { auth });
   }
-
+  const agreementUrl = addressOf(config, SPECIAL_OPERATIONS.GetAgreementPdfTemp);
   return {
     ...operations,
-
     ImgCodeUrl(sign?: string): string {
       return imgCodeUrl(config.apiBase, sign);
     },
-
     // A file, not an envelope: no answer is judged here, nothing is shown and the session is left
     // alone; the agreement screen decides what a failure means.
     async GetAgreementPdfTemp(body?: Record<string, unknown>): Promise<string> {
-      const url = config.apiBase + SPECIAL_OPERATIONS.GetAgreementPdfTemp.path;
-      const headers: Record<string, string> = {};
-      const token = storedToken(storage);
-      if (token !== '' && mayCarryToken(url, config)) headers.Authorization = `Bearer ${token}`;
-      const outcome = await http.download({ url, headers, data: body ?? {}, timeoutMs: REQUEST_TIMEOUT_MS });
+      const outcome = await client.download(agreementUrl, body ?? {});
       const path = outcome?.tempFilePath;
       if (outcome?.status === 200 && typeof path === 'string' && path !== '') return path;
       throw outcome;

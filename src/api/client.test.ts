@@ -7,7 +7,7 @@ import type { RouteDef } from '../core/routeTypes';
 import { WorkerSession } from '../core/session';
 import type { HttpService } from '../platform/types';
 import { FakeHttp, FakePermission, FakeStorage, FakeSystem, FakeUi } from '../../test/fakes';
-import { ApiClient, isIdentifierLike, mayCarryToken } from './client';
+import { ApiClient, mayCarryToken } from './client';
 import { createCatalogue } from './catalogue';
 import { OPERATIONS } from './operations';
 
@@ -27,14 +27,14 @@ function setup(options: SetupOptions = {}) {
   const storage = new FakeStorage(options.storage ?? { token: TOKEN, user: { phone: '13800000000' } });
   const session = new WorkerSession(storage, new FakeSystem(), new FakePermission());
   const config = { ...readConfig({}), ...options.config };
-  const clearSession = vi.fn(() => session.clearSession());
+  const endSession = vi.spyOn(session, 'end');
   const toLogin = vi.fn(options.toLogin);
-  const client = new ApiClient({ http, storage, ui, config, clearSession, toLogin });
-  const api = createCatalogue(client, { config, http, storage });
+  const client = new ApiClient({ http, ui, config, session, toLogin });
+  const api = createCatalogue(client, config);
   /** every later request whose path ends in `path` answers `data` with `status` */
   const answer = (path: string, data: unknown, status = 200) =>
     fakeHttp.script(path, { kind: 'answer', status, data });
-  return { http: fakeHttp, ui, storage, config, client, api, clearSession, toLogin, answer };
+  return { http: fakeHttp, ui, storage, config, client, api, endSession, toLogin, answer };
 }
 
 afterEach(() => {
@@ -89,7 +89,7 @@ describe('requests', () => {
       return { status: 200, data: { code: 0 }, headers: {} };
     });
     await t.client.post('/v1/x');
-    await t.client.post('/v1/x', { orderId: 7 }, { 'X-Extra': 'yes' });
+    await t.client.post('/v1/x', { orderId: 7 }, { headers: { 'X-Extra': 'yes' } });
     expect(spy).toHaveBeenCalledTimes(2);
     expect(requests).toEqual([
       {
@@ -114,26 +114,28 @@ describe('requests', () => {
   });
 
   it.each([
-    ['a path goes after the main base', '/v1/Repairman/Edit', 'https://api.example.com/v1/Repairman/Edit'],
-    ['a full address goes unchanged', 'https://other.example.com/v1/x', 'https://other.example.com/v1/x'],
-    [
-      'a full address in any case goes unchanged',
-      'HTTPS://api.example.com/v1/x',
-      'HTTPS://api.example.com/v1/x',
-    ],
-    ['an address on the relative shop base goes unchanged', '/shop/v1/Vip/GetFee', '/shop/v1/Vip/GetFee'],
-    [
-      'a path that merely starts like the shop base is a path',
-      '/shopping/v1/x',
-      'https://api.example.com/shopping/v1/x',
-    ],
-  ])('%s', async (_label, given, sent) => {
+    ['a full address goes unchanged', 'https://other.example.com/v1/x'],
+    ['a full address in any case goes unchanged', 'HTTPS://api.example.com/v1/x'],
+    ['an address on the relative shop base goes unchanged', '/shop/v1/Vip/GetFee'],
+    ['a path that merely starts like the shop base goes unchanged', '/shopping/v1/x'],
+  ])('%s: the client sends the address the catalogue resolved', async (_label, given) => {
     const t = setup({ config: { apiBase: 'https://api.example.com', shopBase: '/shop' } });
     t.answer('/x', { code: 0 });
-    t.answer('/Edit', { code: 0 });
     t.answer('/GetFee', { code: 0 });
     await t.client.post(given);
-    expect(t.http.requests[0].url).toBe(sent);
+    expect(t.http.requests[0].url).toBe(given);
+  });
+
+  it('an operation on the main base goes after it, one on the shop base after that', async () => {
+    const t = setup({ config: { apiBase: 'https://api.example.com', shopBase: '/shop' } });
+    t.answer('/Edit', { code: 0 });
+    t.answer('/GetFee', { code: 0 });
+    await t.api.Edit({});
+    await t.api.GetFee({});
+    expect(t.http.requests.map((r) => r.url)).toEqual([
+      'https://api.example.com/v1/Repairman/Edit',
+      '/shop/v1/Vip/GetFee',
+    ]);
   });
 });
 
@@ -278,7 +280,7 @@ describe('answers', () => {
     expect(t.toLogin).toHaveBeenCalledTimes(1);
     expect(t.ui.toasts).toEqual([]);
     vi.advanceTimersByTime(3000);
-    expect(t.clearSession).not.toHaveBeenCalled();
+    expect(t.endSession).not.toHaveBeenCalled();
     expect(t.toLogin).toHaveBeenCalledTimes(1);
     expect(t.storage.get('token')).toBe(TOKEN);
   });
@@ -307,7 +309,7 @@ describe('answers', () => {
     expect(['token', 'tokenExpires', 'user', 'geTui_sync'].filter((key) => t.storage.has(key))).toEqual([]);
     expect(t.storage.get('push_cid')).toBe('cid');
     expect(t.toLogin).toHaveBeenCalledTimes(1);
-    expect(t.clearSession.mock.invocationCallOrder[0]).toBeLessThan(t.toLogin.mock.invocationCallOrder[0]);
+    expect(t.endSession.mock.invocationCallOrder[0]).toBeLessThan(t.toLogin.mock.invocationCallOrder[0]);
 
     vi.advanceTimersByTime(3000);
     expect(t.toLogin).toHaveBeenCalledTimes(1);
@@ -327,7 +329,7 @@ describe('answers', () => {
   it('still goes back to login when clearing the session fails', async () => {
     vi.useFakeTimers();
     const t = setup();
-    t.clearSession.mockImplementation(() => {
+    t.endSession.mockImplementation(() => {
       throw new Error('storage is gone');
     });
     t.answer('/GetOrderList', { code: 10001 });
@@ -352,7 +354,7 @@ describe('failures below the envelope', () => {
     vi.advanceTimersByTime(3000);
     expect(t.ui.toasts).toEqual([]);
     expect(t.toLogin).not.toHaveBeenCalled();
-    expect(t.clearSession).not.toHaveBeenCalled();
+    expect(t.endSession).not.toHaveBeenCalled();
     expect(t.storage.get('token')).toBe(TOKEN);
   });
 
@@ -383,32 +385,6 @@ describe('failures below the envelope', () => {
   });
 });
 
-describe('isIdentifierLike', () => {
-  it.each([
-    ['TokenExpired', true],
-    ['success', true],
-    ['  padded_word  ', true],
-    ['_private', true],
-    ['$dollar1', true],
-    ['a1_$', true],
-    ['two words', false],
-    ['1leading', false],
-    ['dash-word', false],
-    ['ok!', false],
-    ['café', false],
-    ['登录失效', false],
-    ['', false],
-    ['   ', false],
-    [undefined, false],
-    [null, false],
-    [42, false],
-    [{ toString: () => 'Word' }, true],
-    [Object.create(null), false],
-  ])('%j → %s', (message, expected) => {
-    expect(isIdentifierLike(message)).toBe(expected);
-  });
-});
-
 describe('the page stack when the session ends', () => {
   const screen = (path: string): RouteDef => ({ path, bar: 'system', vm: () => PageVM, view: () => ({}) });
 
@@ -417,8 +393,8 @@ describe('the page stack when the session ends', () => {
     const nav = new Navigator(
       [screen('pages/order/order'), screen('pages/order/detail'), screen('pages/login/login')],
       system,
+      (VM) => new VM({} as AppContext),
     );
-    nav.attach({} as AppContext);
     await nav.reLaunch('/pages/order/order');
     await nav.navigateTo('/pages/order/detail?orderId=7');
     const t = setup({ toLogin: () => void nav.reLaunch('/pages/login/login') });

@@ -1,16 +1,22 @@
 // The one HTTP client of the platform's API: it adds the bearer token and judges every answer here,
 // so that no screen has to know about session ends, failure toasts or odd answer shapes.
 import type { AppConfig } from '../config';
-import type { HttpResponse, HttpService, StorageService, UiService } from '../platform/types';
-import { isRecord } from '../util/read';
-import type { ApiAnswer } from './result';
+import type { DownloadResult, HttpResponse, HttpService, UiService } from '../platform/types';
+import { isIdentifierLike } from '../util/text';
+import { clientReaction, shownMessage, type ApiAnswer } from './result';
+
+/** What the client needs of the worker's session. */
+export interface ClientSession {
+  readonly token: string;
+  /** signs the worker out: the session's stored keys go */
+  end(): void;
+}
 
 export interface ClientDeps {
   http: HttpService;
-  storage: StorageService;
   ui: UiService;
   config: AppConfig;
-  clearSession(): void;
+  session: ClientSession;
   /** replace the whole page stack with the login screen */
   toLogin(): void;
 }
@@ -21,39 +27,10 @@ export const SESSION_END_DELAY_MS = 1500;
 const CONTENT_TYPE = 'application/json;charset=UTF-8';
 const SESSION_ENDED_TEXT = '登录已失效';
 const FAILURE_TEXT = '请求失败';
-/** These are answered before a session exists; a stale token must not ride along. */
-const TOKENLESS_PATHS = ['/Repairman/Login', '/Repairman/Register', '/Repairman/SendMsgCode'];
 
 // Stands in for the app's own origin when relative addresses are resolved: whatever resolves to it
 // goes to the origin that serves the app.
 const OWN_ORIGIN_PROBE = 'http://own-origin.invalid';
-
-const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
-
-function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  try {
-    return String(value);
-  } catch {
-    // an object without a usable toString
-    return '';
-  }
-}
-
-/**
- * True for a single identifier-like word ("TokenExpired", "success"): server codes meant for
- * developers, which the worker never sees.
- */
-export function isIdentifierLike(message: unknown): boolean {
-  return IDENTIFIER.test(asText(message).trim());
-}
-
-/** The stored bearer token, or '' when there is none. */
-export function storedToken(storage: StorageService): string {
-  const token = storage.get('token');
-  return typeof token === 'string' ? token : '';
-}
 
 function resolveUrl(url: string): URL | null {
   try {
@@ -91,35 +68,40 @@ export function mayCarryToken(url: string, config: AppConfig): boolean {
   });
 }
 
-function bodyMessage(body: unknown): string {
-  // Only text is shown: a number or a record in `message` counts as no message.
-  const message = isRecord(body) ? body.message : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : '';
+export interface PostOptions {
+  /** false for the calls made before a session exists */
+  auth?: boolean;
+  headers?: Record<string, string>;
 }
 
 export class ApiClient {
   constructor(private readonly deps: ClientDeps) {}
 
   /**
-   * POSTs to a path on the main base or to a full address. Resolves with the judged answer; rejects
-   * only for the session-ending code 10001 (with the answer), an HTTP status outside 2xx (with
-   * `{ statusCode, data }`) or a transport failure (with the platform's error).
+   * The bearer token header for a request to `url`: only when the call carries the token, one is
+   * stored, and the address is one the token may go to.
    */
-  async post(pathOrUrl: string, body?: unknown, headers?: Record<string, string>): Promise<ApiAnswer> {
-    const url = this.urlFor(pathOrUrl);
-    const sent: Record<string, string> = { 'Content-Type': CONTENT_TYPE, ...(headers ?? {}) };
-    const token = storedToken(this.deps.storage);
-    if (
-      token !== '' &&
-      !TOKENLESS_PATHS.some((p) => url.includes(p)) &&
-      mayCarryToken(url, this.deps.config)
-    ) {
-      sent.Authorization = `Bearer ${token}`;
-    }
+  authHeaders(url: string, auth = true): Record<string, string> {
+    const token = this.deps.session.token;
+    if (!auth || token === '' || !mayCarryToken(url, this.deps.config)) return {};
+    return { Authorization: `Bearer ${token}` };
+  }
+
+  /**
+   * POSTs to a full address (the catalogue resolves each operation's address). Resolves with the
+   * judged answer; rejects only for the session-ending code 10001 (with the answer), an HTTP status
+   * outside 2xx (with `{ statusCode, data }`) or a transport failure (with the platform's error).
+   */
+  async post(url: string, body?: unknown, options: PostOptions = {}): Promise<ApiAnswer> {
+    const headers = {
+      'Content-Type': CONTENT_TYPE,
+      ...(options.headers ?? {}),
+      ...this.authHeaders(url, options.auth),
+    };
     const response: HttpResponse = await this.deps.http.request({
       url,
       method: 'POST',
-      headers: sent,
+      headers,
       body: body ?? {},
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
@@ -130,41 +112,36 @@ export class ApiClient {
     return this.judge(response.data);
   }
 
-  private urlFor(pathOrUrl: string): string {
-    const target = asText(pathOrUrl);
-    if (/^https?:\/\//i.test(target)) return target;
-    // A relative shop base (the sandbox's "/shop") already names the whole address.
-    const shop = this.deps.config.shopBase;
-    if (shop.startsWith('/') && shop !== '/') {
-      const rest = target.slice(shop.length);
-      if (target.startsWith(shop) && (rest === '' || rest.startsWith('/') || rest.startsWith('?')))
-        return target;
-    }
-    return this.deps.config.apiBase + target;
+  /** A file download with the same header rule as `post`; the outcome is the caller's to judge. */
+  download(url: string, data: Record<string, unknown>, auth = true): Promise<DownloadResult> {
+    const headers = this.authHeaders(url, auth);
+    return this.deps.http.download({ url, headers, data, timeoutMs: REQUEST_TIMEOUT_MS });
   }
 
   private judge(body: unknown): ApiAnswer {
-    if (body === null || body === undefined) return undefined;
-    if (body === '') return { code: 0 };
-    const code = isRecord(body) ? body.code : undefined;
-    if (code === 0 || code === 1) return body;
-    if (code === 401 || code === '401') {
-      this.deps.toLogin();
-      return body;
+    switch (clientReaction(body)) {
+      case 'pass':
+        return body === '' ? { code: 0 } : (body ?? undefined);
+      case 'login':
+        this.deps.toLogin();
+        return body;
+      case 'end': {
+        const message = shownMessage(body);
+        this.toast(message === '' || isIdentifierLike(message) ? SESSION_ENDED_TEXT : message);
+        setTimeout(() => this.endSession(), SESSION_END_DELAY_MS);
+        throw body;
+      }
+      case 'toast':
+        this.toast(shownMessage(body) || FAILURE_TEXT);
+        return body;
+      case 'silent':
+        return body;
     }
-    const message = bodyMessage(body);
-    if (code === 10001 || code === '10001') {
-      this.toast(message === '' || isIdentifierLike(message) ? SESSION_ENDED_TEXT : message);
-      setTimeout(() => this.endSession(), SESSION_END_DELAY_MS);
-      throw body;
-    }
-    if (!isIdentifierLike(message)) this.toast(message === '' ? FAILURE_TEXT : message);
-    return body;
   }
 
   private endSession(): void {
     try {
-      this.deps.clearSession();
+      this.deps.session.end();
     } finally {
       this.deps.toLogin();
     }

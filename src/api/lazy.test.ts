@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readConfig } from '../config';
 import { createFakePlatform } from '../../test/fakes';
 import { createApi } from './create';
+import { WorkerSession } from '../core/session';
 import type { ClientDeps } from './client';
 import { lazyCatalogue, type ApiFactory } from './lazy';
 
@@ -12,10 +13,9 @@ function deps(): { deps: ClientDeps; platform: ReturnType<typeof createFakePlatf
     platform,
     deps: {
       http: platform.http,
-      storage: platform.storage,
       ui: platform.ui,
       config,
-      clearSession() {},
+      session: new WorkerSession(platform.storage, platform.system, platform.permission),
       toLogin() {},
     },
   };

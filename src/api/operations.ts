@@ -1,27 +1,31 @@
 import { IMG_CODE_PATH } from './imgCode';
 
-// The platform's named operations: name → path and base. The catalogue, the test server and the
-// sandbox all read this one table, so a path is written once.
+// The platform's named operations: each row gives the path, the base it goes to, and whether it
+// carries the bearer token. The catalogue resolves every row's address once from this table. The
+// sandbox keeps a table of its own, as the platform's side of the contract; a sandbox test holds
+// the two together, so a row changed here and not there fails.
 
 export type Base = 'main' | 'shop';
 
 export interface OperationDef {
   path: string;
   base: Base;
+  /** false for the calls made before a session exists: a stale token must not ride along */
+  auth?: false;
 }
 
 export const OPERATIONS = {
   // account
-  Login: { path: '/v1/Repairman/Login', base: 'main' },
+  Login: { path: '/v1/Repairman/Login', base: 'main', auth: false },
   GetRepairmanInfo: { path: '/v1/Repairman/GetRepairmanInfo', base: 'main' },
   CheckStatus: { path: '/v1/Repairman/CheckStatus', base: 'main' },
   GetDetail: { path: '/v1/Repairman/GetDetail', base: 'main' },
   GetReportData: { path: '/v1/Repairman/GetReportData', base: 'main' },
   Edit: { path: '/v1/Repairman/Edit', base: 'main' },
   EditOnlineState: { path: '/v1/Repairman/EditOnlineState', base: 'main' },
-  Register: { path: '/v1/Repairman/Register', base: 'main' },
+  Register: { path: '/v1/Repairman/Register', base: 'main', auth: false },
   GetShareCode: { path: '/v1/Repairman/GetShareCode', base: 'main' },
-  SendMsgCode: { path: '/v1/Repairman/SendMsgCode', base: 'main' },
+  SendMsgCode: { path: '/v1/Repairman/SendMsgCode', base: 'main', auth: false },
   ChangePasswordSmsCode: { path: '/v1/Sms/ChangePasswordSmsCode', base: 'main' },
   ChangePassword: { path: '/v1/Repairman/ChangePassword', base: 'main' },
   DeleteAccount: { path: '/v1/Repairman/DeleteAccount', base: 'main' },

@@ -1,14 +1,17 @@
-import type { Platform } from '../platform/types';
+import type { Platform, StorageService } from '../platform/types';
 import type { ApiCatalogue } from '../api/catalogue';
 import type { AppConfig } from '../config';
-import type { PushRegistration } from '../util/push';
 import type { EventBus } from './events';
 import type { Navigator } from './navigator';
-import type { WorkerSession } from './session';
+import type { PushRegistration } from './push';
+import type { DeviceValues, WorkerSession } from './session';
+
+/** The platform as screens see it: storage takes only the device's keys; the session owns its own. */
+export type AppPlatform = Omit<Platform, 'storage'> & { storage: StorageService<DeviceValues> };
 
 /** Everything a view model may reach. Passed raw (markRaw), never made reactive. */
 export interface AppContext {
-  platform: Platform;
+  platform: AppPlatform;
   api: ApiCatalogue;
   nav: Navigator;
   events: EventBus;

@@ -55,7 +55,7 @@ describe('navigator', () => {
     await t.app.nav.reLaunch('/pages/t/tabA');
     await t.app.nav.navigateTo('/pages/t/one?a=1');
     expect(journal).toEqual(['tabA load', 'tabA show', 'tabA hide', 'one load', 'one show']);
-    expect(t.routes()).toEqual(['pages/t/tabA', 'pages/t/one']);
+    expect(t.stack()).toEqual(['/pages/t/tabA', '/pages/t/one']);
   });
 
   it('hands query values to onLoad undecoded', async () => {
@@ -70,10 +70,10 @@ describe('navigator', () => {
     journal.length = 0;
     await t.app.nav.navigateBack();
     expect(journal).toEqual(['two unload', 'one show']);
-    expect(t.routes()).toEqual(['pages/t/one']);
+    expect(t.stack()).toEqual(['/pages/t/one']);
     // The bottom page never goes.
     await t.app.nav.navigateBack(5);
-    expect(t.routes()).toEqual(['pages/t/one']);
+    expect(t.stack()).toEqual(['/pages/t/one']);
   });
 
   it('keeps tab pages alive across tab switches and closes the pages above them', async () => {
@@ -95,7 +95,7 @@ describe('navigator', () => {
       'tabB hide',
       'tabA show',
     ]);
-    expect(t.routes()).toEqual(['pages/t/tabA']);
+    expect(t.stack()).toEqual(['/pages/t/tabA']);
   });
 
   it('redirect replaces the top page', async () => {
@@ -132,10 +132,10 @@ describe('navigator', () => {
   ] as const)('%s(%s) fails with an error and leaves the stack as it was', async (kind, url) => {
     await t.app.nav.reLaunch('/pages/t/one');
     await expect(t.app.nav[kind](url)).rejects.toThrow(Error);
-    expect(t.routes()).toEqual(['pages/t/one']);
+    expect(t.stack()).toEqual(['/pages/t/one']);
     // The queue is not stuck after a refusal.
     await t.app.nav.navigateTo('/pages/t/two');
-    expect(t.routes()).toEqual(['pages/t/one', 'pages/t/two']);
+    expect(t.stack()).toEqual(['/pages/t/one', '/pages/t/two']);
   });
 
   it('sends app hide and show to the page on top only', async () => {
@@ -171,7 +171,7 @@ describe('navigator', () => {
     expect(t.platform.system.history).toEqual(['replace /pages/t/one', 'push /pages/t/two?k=v']);
     t.platform.system.pressBack();
     await t.flush();
-    expect(t.routes()).toEqual(['pages/t/one']);
+    expect(t.stack()).toEqual(['/pages/t/one']);
     // The gesture already moved the browser back; the navigator must not go back a second time.
     expect(t.platform.system.history).not.toContain('back 1');
   });
@@ -186,7 +186,7 @@ describe('navigator', () => {
       routes: [...routes, { path: 'pages/t/broken', bar: 'own', vm: () => Broken, view: () => ({}) }],
     });
     await local.app.nav.reLaunch('/pages/t/broken');
-    expect(local.routes()).toEqual(['pages/t/broken']);
+    expect(local.stack()).toEqual(['/pages/t/broken']);
     expect(local.platform.system.warnings.length).toBe(1);
     local.dispose();
   });

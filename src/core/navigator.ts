@@ -1,8 +1,13 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { SystemService } from '../platform/types';
-import type { AppContext } from './context';
 import type { PageVM, Query } from './page';
-import type { RouteDef } from './routeTypes';
+import type { PageClass, RouteDef } from './routeTypes';
+
+/** Creates a page's view model; the composition root gives it the app context. */
+export type PageFactory = (VM: PageClass) => PageVM;
+
+/** the window's title while the page on top has none */
+const APP_TITLE = 'Nolvane到家';
 
 export interface PageEntry {
   /** unique per created page, the key of its view */
@@ -51,13 +56,13 @@ export class Navigator {
   private readonly routes = new Map<string, RouteDef>();
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
-  private app: AppContext | null = null;
 
   constructor(
     routes: RouteDef[],
     private readonly system: SystemService,
+    private readonly createVM: PageFactory,
   ) {
-    for (const route of routes) this.routes.set(route.path, route);
+    this.register(routes);
     // On the bottom page the gesture is not ours: the platform backgrounds the app.
     system.onBack(() => {
       if (this.stack.length <= 1) return false;
@@ -66,9 +71,12 @@ export class Navigator {
     });
   }
 
-  /** The context given to every view model; set once by the composition root. */
-  attach(app: AppContext): void {
-    this.app = app;
+  /** Adds screens to the registry, by the path as the stack reports it: without the leading slash. */
+  register(routes: RouteDef[]): void {
+    for (const route of routes) {
+      const path = parseUrl(route.path).path;
+      this.routes.set(path, { ...route, path });
+    }
   }
 
   get top(): PageEntry | undefined {
@@ -92,6 +100,17 @@ export class Navigator {
 
   currentPages(): PageInfo[] {
     return this.stack.map((entry) => ({ route: entry.route, query: { ...entry.query } }));
+  }
+
+  /** The title-bar text of a page: the one set at run time, else its route's own. */
+  titleOf(entry: PageEntry): string {
+    return entry.title || entry.def.title || '';
+  }
+
+  /** The window's title (the browser tab): the page on top's, else the app's name. */
+  get windowTitle(): string {
+    const top = this.top;
+    return (top && this.titleOf(top)) || APP_TITLE;
   }
 
   /** Sets the title-bar text of the page on top. */
@@ -217,18 +236,13 @@ export class Navigator {
     return def;
   }
 
-  private async load(def: RouteDef): Promise<{ VM: new (app: AppContext) => PageVM; view: Component }> {
+  private async load(def: RouteDef): Promise<{ VM: PageClass; view: Component }> {
     const [VM, view] = await Promise.all([def.vm(), def.view()]);
     return { VM, view };
   }
 
-  private create(
-    def: RouteDef,
-    query: Query,
-    loaded: { VM: new (app: AppContext) => PageVM; view: Component },
-  ): PageEntry {
-    if (!this.app) throw new Error('navigator used before the app context was attached');
-    const vm = reactive(new loaded.VM(this.app)) as PageVM;
+  private create(def: RouteDef, query: Query, loaded: { VM: PageClass; view: Component }): PageEntry {
+    const vm = reactive(this.createVM(loaded.VM)) as PageVM;
     return reactive({
       id: this.nextId++,
       route: def.path,

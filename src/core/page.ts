@@ -1,4 +1,7 @@
 import { markRaw } from 'vue';
+import { openAlert, type AlertHost, type AlertOptions } from '../components/alert/alert';
+import type { ToastIcon } from '../platform/types';
+import type { AppContext } from './context';
 
 /** Query values as they stand in the URL: not percent-decoded (the screen decodes). */
 export type Query = Record<string, string>;
@@ -7,8 +10,9 @@ type TimerHandle = ReturnType<typeof setTimeout>;
 
 /**
  * Base of every screen's view model. Screens override the lifecycle hooks they need; the rest of
- * this class is the behaviour every screen shares: timers that die with the page, a guard that
- * stops work for a page that is gone, and the inert state after a success that closes the page.
+ * this class is the behaviour every screen shares: its context, toasts, navigation that survives a
+ * screen not built yet, its alert, timers that die with the page, a guard that stops work for a
+ * page that is gone, and the inert state after a success that closes the page.
  */
 export class PageVM {
   /** set once the page has been unloaded; nothing may run for it after that */
@@ -20,10 +24,44 @@ export class PageVM {
   private readonly intervals: Set<TimerHandle> = markRaw(new Set<TimerHandle>());
   private readonly runs: Map<string, number> = markRaw(new Map<string, number>());
 
+  constructor(protected readonly app: AppContext) {}
+
   onLoad(_query: Query): void {}
   onShow(): void {}
   onHide(): void {}
   onUnload(): void {}
+
+  toast(message: string, icon: ToastIcon = 'none'): void {
+    this.app.platform.ui.toast({ message, icon });
+  }
+
+  /**
+   * Opens `url` the way `kind` says. A screen that cannot be opened (not built in this app yet, or
+   * refused) must not break this one: it is logged by its path alone, since a query may carry a
+   * payment sign or a token, and the worker stays here. Reports whether the screen opened.
+   */
+  async go(
+    url: string,
+    kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' = 'navigateTo',
+  ): Promise<boolean> {
+    try {
+      await this.app.nav[kind](url);
+      return true;
+    } catch (error) {
+      this.app.platform.system.warn(`could not open ${url.split('?')[0]}`, error);
+      return false;
+    }
+  }
+
+  /** Opens this screen's own alert (the field `alert`); nothing for a screen without one or gone. */
+  openAlert(options: AlertOptions): void {
+    if (!this.gone) openAlert(this as AlertHost, options);
+  }
+
+  /** The "notifications are off" dialog, once per denial found, on this screen's alert. */
+  showNotifyAlert(): void {
+    this.app.push.notifyDeniedAlert((options) => this.openAlert(options));
+  }
 
   /** A one-shot timer owned by the page: cancelled on unload. */
   later(ms: number, fn: () => void): TimerHandle {

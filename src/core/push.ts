@@ -1,10 +1,20 @@
-import type { AppContext } from '../core/context';
 import type { AlertOptions } from '../components/alert/alert';
+import type { ApiCatalogue } from '../api/catalogue';
 import { isOk } from '../api/result';
-import { text } from './read';
+import type { PermissionService, StorageService, SystemService } from '../platform/types';
+import { text } from '../util/read';
+import type { DeviceValues, WorkerSession } from './session';
 
 /** Opens an alert on the screen that hosts it (the screen's `openAlert`). */
 export type AlertOpener = (options: AlertOptions) => void;
+
+export interface PushDeps {
+  storage: StorageService<DeviceValues>;
+  api: Pick<ApiCatalogue, 'Edit'>;
+  session: WorkerSession;
+  permission: PermissionService;
+  system: SystemService;
+}
 
 /**
  * Push registration: the client id and its sync to the server, and the notification-permission
@@ -17,7 +27,7 @@ export class PushRegistration {
   /** a permanent denial of notifications was found and not yet shown to the worker */
   deniedMark = false;
 
-  constructor(private readonly app: () => AppContext) {}
+  constructor(private readonly deps: PushDeps) {}
 
   initPush(): void {
     if (this.started) return;
@@ -26,15 +36,13 @@ export class PushRegistration {
 
   /** Tells the server the phone's push id when it has not accepted this one yet. */
   async syncClientId(id?: string): Promise<void> {
-    const { platform, api, session } = this.app();
-    const clientId = id || text(platform.storage.get('push_cid'));
+    const { storage, api, session } = this.deps;
+    const clientId = id || text(storage.get('push_cid'));
     if (!clientId) return;
-    if (!session.signedIn || text(platform.storage.get('geTui_sync')) === clientId) return;
+    if (!session.signedIn || session.pushSynced === clientId) return;
     try {
       const answer = await api.Edit({ geTuiId: clientId });
-      if (isOk(answer)) {
-        platform.storage.set('geTui_sync', clientId);
-      }
+      if (isOk(answer)) session.markPushSynced(clientId);
     } catch {
       // Tried again at the next start or login.
     }
@@ -56,11 +64,11 @@ export class PushRegistration {
   }
 
   async openNotifySettings(): Promise<void> {
-    const { platform } = this.app();
+    const { permission, system } = this.deps;
     try {
-      await platform.permission.openNotificationSettings();
+      await permission.openNotificationSettings();
     } catch (error) {
-      platform.system.warn('notification settings could not be opened', error);
+      system.warn('notification settings could not be opened', error);
     }
   }
 }

@@ -2,10 +2,13 @@ import type { Component } from 'vue';
 import type { AppContext } from './context';
 import type { PageVM } from './page';
 
+/** A screen's view-model class: the navigator creates one per page through its factory. */
+export type PageClass = new (app: AppContext) => PageVM;
+
 export type TitleBar = 'system' | 'own' | 'dark';
 
 export interface RouteDef {
-  /** without leading slash: `pages/order/detail` */
+  /** a name of `pages/paths.ts`: `/pages/order/detail` */
   path: string;
   /** fixed title bar text; none for own bars and run-time titles */
   title?: string;
@@ -17,7 +20,7 @@ export interface RouteDef {
   /** title-bar buttons of a system bar (text shown at the right) */
   barButton?: string;
   /** view model factory; loaded lazily with the view unless the screen is in the entry */
-  vm: () => Promise<new (app: AppContext) => PageVM> | (new (app: AppContext) => PageVM);
+  vm: () => Promise<PageClass> | PageClass;
   /** the view; receives the view model as the prop `vm` */
   view: () => Promise<Component> | Component;
 }

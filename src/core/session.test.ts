@@ -30,7 +30,7 @@ describe('mergeUser', () => {
   );
 });
 
-describe('clearSession', () => {
+describe('end', () => {
   it('removes the session keys and keeps the flags that outlive a logout', () => {
     const { session, platform } = sessionWith({
       token: 't',
@@ -42,7 +42,7 @@ describe('clearSession', () => {
       permision_makePhoneCall: 1,
       permission_answer_android_permission_ACCESS_FINE_LOCATION: 1,
     });
-    session.clearSession();
+    session.end();
     expect(platform.storage.keys().sort()).toEqual([
       'permision_makePhoneCall',
       'permission_answer_android_permission_ACCESS_FINE_LOCATION',

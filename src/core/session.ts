@@ -1,25 +1,46 @@
 import type { StorageService, SystemService, PermissionService } from '../platform/types';
-import { isRecord, num, type Rec } from '../util/read';
-
-/** Storage keys of the worker's session, removed together by `clearSession`, in this order. */
-export const SESSION_KEYS = ['token', 'tokenExpires', 'user', 'geTui_sync'] as const;
-/** Flags that outlive a logout. */
-export const PERSISTENT_KEYS = {
-  pushCid: 'push_cid',
-  pushCidStale: 'push_cid_stale',
-  callPhonePermission: 'permision_makePhoneCall',
-  /** prefix of the remembered permission answers */
-  permissionAnswerPrefix: 'permission_answer_',
-} as const;
-
-const CALL_PHONE = 'android.permission.CALL_PHONE';
+import { firstNonEmpty, isRecord, num, type Rec } from '../util/read';
 
 /** The worker's account record: every field optional, read defensively. */
 export type UserRecord = Rec;
 
+/** What only the session writes; `end` removes these keys in this order. */
+export type SessionValues = {
+  token: string;
+  /** whatever the login answer gave: a time stamp or a date text */
+  tokenExpires: unknown;
+  user: UserRecord;
+  /** the push client id the server has accepted for this session */
+  geTui_sync: string;
+};
+
+/** What outlives a logout. Screens may read and write these. */
+export type DeviceValues = {
+  push_cid: string;
+  permision_makePhoneCall: 1;
+};
+
+export type StoredValues = SessionValues & DeviceValues;
+
+export const SESSION_KEYS = [
+  'token',
+  'tokenExpires',
+  'user',
+  'geTui_sync',
+] as const satisfies readonly (keyof SessionValues)[];
+
+const CALL_PHONE = 'android.permission.CALL_PHONE';
+
+/** The bearer token of a login answer's `data`: the text itself, or the first token field of a record. */
+function tokenOf(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (isRecord(data)) return firstNonEmpty(data.token, data.Token, data.accessToken, data.access_token);
+  return '';
+}
+
 export class WorkerSession {
   constructor(
-    private readonly storage: StorageService,
+    private readonly storage: StorageService<StoredValues>,
     private readonly system: SystemService,
     private readonly permission: PermissionService,
   ) {}
@@ -40,18 +61,40 @@ export class WorkerSession {
     return isRecord(stored) ? stored : {};
   }
 
+  /**
+   * Stores what a successful login answer's `data` carries: the token, its expiry and the account
+   * record (its `account`, or the record itself). Reports whether a token was stored.
+   */
+  signIn(data: unknown): boolean {
+    const token = tokenOf(data);
+    if (token !== '') this.storage.set('token', token);
+    if (isRecord(data)) {
+      if (data.expires !== undefined && data.expires !== null && data.expires !== '') {
+        this.storage.set('tokenExpires', data.expires);
+      }
+      this.storage.set('user', { ...(isRecord(data.account) ? data.account : data) });
+    }
+    return token !== '';
+  }
+
   /** Shallow merge of a partial record into `user`; anything but a record changes nothing. */
   mergeUser(partial: unknown): void {
     if (!isRecord(partial)) return;
     this.storage.set('user', { ...this.user, ...partial });
   }
 
-  /** The login stores the account record whole. */
-  replaceUser(record: UserRecord): void {
-    this.storage.set('user', { ...record });
+  /** The push client id the server accepted for this session, or ''. */
+  get pushSynced(): string {
+    const stored = this.storage.get('geTui_sync');
+    return typeof stored === 'string' ? stored : '';
   }
 
-  clearSession(): void {
+  markPushSynced(clientId: string): void {
+    this.storage.set('geTui_sync', clientId);
+  }
+
+  /** Signs the worker out on this phone: the session's keys go, the device's flags stay. */
+  end(): void {
     for (const key of SESSION_KEYS) this.storage.remove(key);
   }
 
@@ -73,7 +116,7 @@ export class WorkerSession {
     } catch {
       return;
     }
-    if (granted) this.storage.set(PERSISTENT_KEYS.callPhonePermission, 1);
-    else this.storage.remove(PERSISTENT_KEYS.callPhonePermission);
+    if (granted) this.storage.set('permision_makePhoneCall', 1);
+    else this.storage.remove('permision_makePhoneCall');
   }
 }

@@ -1,4 +1,5 @@
 import type { RouteDef } from '../core/routeTypes';
+import { ENTRY_PATH, HALL_PATH, LOGIN_PATH, WEB_PAGE_PATH } from './paths';
 // The entry screen and the login are what a worker sees first: they ship in the entry bundle.
 // Every other screen is its own chunk, loaded when it is first opened.
 import { SplashVM } from './login/splash.vm';
@@ -8,20 +9,20 @@ import LoginView from './login/login.vue';
 
 /** The screen table, in registration order; the first row is the entry screen. */
 export const routes: RouteDef[] = [
-  { path: 'pages/login/splash', bar: 'own', vm: () => SplashVM, view: () => SplashView },
+  { path: ENTRY_PATH, bar: 'own', vm: () => SplashVM, view: () => SplashView },
   {
-    path: 'pages/index/index',
+    path: HALL_PATH,
     bar: 'own',
     tab: 1,
     tabText: '抢单大厅',
-    vm: async () => (await import('./index/index.vm')).OrderHallVM,
-    view: async () => (await import('./index/index.vue')).default,
+    vm: async () => (await import('./index/orderHall.vm')).OrderHallVM,
+    view: async () => (await import('./index/orderHall.vue')).default,
   },
   {
-    path: 'pages/login/agreement',
+    path: WEB_PAGE_PATH,
     bar: 'system',
-    vm: async () => (await import('./login/agreement.vm')).WebPageVM,
-    view: async () => (await import('./login/agreement.vue')).default,
+    vm: async () => (await import('./login/webPage.vm')).WebPageVM,
+    view: async () => (await import('./login/webPage.vue')).default,
   },
-  { path: 'pages/login/login', bar: 'own', vm: () => LoginVM, view: () => LoginView },
+  { path: LOGIN_PATH, bar: 'own', vm: () => LoginVM, view: () => LoginView },
 ];

@@ -1,17 +1,10 @@
 // Links and messages that come from outside the app (server answers, embedded pages) are trusted
 // only in these narrow forms.
 
+import { hasControlCharacter } from './text';
+
 const WEB_LINK = /^https?:\/\//i;
 const SCREEN_PREFIX = '/pages/';
-
-// The URL parser silently drops tabs and line breaks, so "java\nscript:" would read as a scheme.
-function hasControlCharacter(value: string): boolean {
-  for (let i = 0; i < value.length; i++) {
-    const code = value.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
-}
 
 /**
  * Whether a server-supplied link may be opened: an http(s) address with a host, or a screen path

@@ -1,6 +1,8 @@
 // Defensive readers for values that come from outside (server answers, storage, scanned text).
 // A server we do not control may send null, a list, text where a number was expected: these never throw.
 
+import { isIdentifierLike } from './text';
+
 export type Rec = Record<string, unknown>;
 
 /** A plain record: not null, not a list. */
@@ -57,9 +59,13 @@ export function parseJson(raw: unknown): unknown {
   }
 }
 
-/** The text for the worker from an answer: `message` first, then `msg`; blank text counts as none. */
+/**
+ * The text for the worker from an answer: `message` first, then `msg`. Blank text and identifier-like
+ * words ("Unauthorized") count as none, as they do for the client.
+ */
 export function answerMessage(answer: unknown): string {
   const rec = asRecord(answer);
-  const blankless = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? '' : value);
-  return firstNonEmpty(blankless(rec.message), blankless(rec.msg));
+  const shown = (value: unknown) =>
+    typeof value === 'string' && (value.trim() === '' || isIdentifierLike(value)) ? '' : value;
+  return firstNonEmpty(shown(rec.message), shown(rec.msg));
 }

@@ -1,4 +1,5 @@
 // The app's own confirmation dialog, drawn over the screen (not the platform's modal).
+import { toText } from '../../util/text';
 
 export interface AlertOptions {
   title?: string;
@@ -17,10 +18,6 @@ type Action = () => void;
 
 function actionOf(value: unknown): Action | null {
   return typeof value === 'function' ? (value as Action) : null;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 export class AlertModel {
@@ -42,6 +39,11 @@ export class AlertModel {
     return this.kind === 'loc' ? 'info' : '';
   }
 
+  /** the icon set's name of `iconName`: the set has no plain "info", its circled i stands for it */
+  get glyph(): string {
+    return this.iconName === 'info' ? 'info-o' : this.iconName;
+  }
+
   /** what assistive technology calls the cancel button: a button drawn without text still needs a name */
   get cancelName(): string {
     return this.cancelText !== '' ? this.cancelText : '取消';
@@ -49,16 +51,16 @@ export class AlertModel {
 
   /** Opening a shown dialog replaces its texts and actions; the replaced actions never run. */
   open(options: AlertOptions = {}): void {
-    const title = textOf(options.title);
-    const confirmText = textOf(options.confirmText);
+    const title = toText(options.title);
+    const confirmText = toText(options.confirmText);
     this.title = title !== '' ? title : '提示';
-    this.content = textOf(options.content);
+    this.content = toText(options.content);
     this.confirmText = confirmText !== '' ? confirmText : '确定';
     // An empty cancel text is kept: the button shows without text.
-    this.cancelText = options.cancelText === undefined ? '取消' : textOf(options.cancelText);
+    this.cancelText = options.cancelText === undefined ? '取消' : toText(options.cancelText);
     this.hideCancel = Boolean(options.hideCancel);
-    this.kind = textOf(options.kind);
-    this.icon = textOf(options.icon);
+    this.kind = toText(options.kind);
+    this.icon = toText(options.icon);
     this.shadeClose = options.shadeClose !== false;
     this.okAction = actionOf(options.onOk);
     this.noAction = actionOf(options.onNo);

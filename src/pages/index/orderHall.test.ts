@@ -1,32 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSSRApp, h, type Component } from 'vue';
+import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../../test/harness';
-import { PageVM } from '../../core/page';
-import type { RouteDef } from '../../core/routeTypes';
-import { routes as appRoutes } from '../routes';
+import { AGREE_PATH, HALL_PATH, LOGIN_PATH, PAY_TRANSFER_PATH, PROFILE_PATH, WALLET_PATH } from '../paths';
 import { OrderFeed } from './feed';
-import { OrderHallVM, pickDutyBlock, type DutyBlock } from './index.vm';
+import { OrderHallVM, pickDutyBlock, type DutyBlock } from './orderHall.vm';
 import { LocationReporter } from './location';
-import HallView from './index.vue';
+import HallView from './orderHall.vue';
 
-const HALL = '/pages/index/index';
+const HALL = HALL_PATH;
 const SESSION = { token: 't', tokenExpires: 1900000000, geTui_sync: 'cid-1' };
 const VERIFIED = { isRealName: 2, agreementPath: '/agreements/1.pdf', bzjAmount: 500 };
 
-const REAL_NAME: DutyBlock = { title: '实名认证', content: '请先实名认证！', url: '/pages/mine/profile' };
-const AGREEMENT: DutyBlock = { title: '签合作协议', content: '请先签署合作协议！', url: '/pages/mine/agree' };
+const REAL_NAME: DutyBlock = { title: '实名认证', content: '请先实名认证！', url: PROFILE_PATH };
+const AGREEMENT: DutyBlock = { title: '签合作协议', content: '请先签署合作协议！', url: AGREE_PATH };
 const DEPOSIT: DutyBlock = {
   title: '交服务保证金',
   content: '请先交服务保证金！',
-  url: '/pages/mine/wallet',
+  url: WALLET_PATH,
 };
 
 let t: TestApp;
 
 /** A signed-in worker whose stored record and server agree unless a test says otherwise. */
-function setup(user: Record<string, unknown> = { onlineState: 0 }, routes?: RouteDef[]): TestApp {
-  t = createTestApp({ storage: { ...SESSION, user }, routes });
+function setup(user: Record<string, unknown> = { onlineState: 0 }, standIns: string[] = []): TestApp {
+  t = createTestApp({ storage: { ...SESSION, user }, standIns });
   t.server.answer('CheckStatus', { code: 0 });
   t.server.answer('GetRepairmanInfo', { code: 0, data: {} });
   return t;
@@ -38,7 +36,7 @@ function openHall(): Promise<OrderHallVM> {
 
 /** the operations requested so far, by name */
 function requested(): string[] {
-  return t.server.order.map((path) => path.split('/').pop() ?? path);
+  return t.server.calledOps();
 }
 
 beforeEach(() => {
@@ -133,7 +131,7 @@ describe('showing the hall', () => {
     expect(requested()).toEqual(['CheckStatus']);
     expect(feed).not.toHaveBeenCalled();
     expect(location).not.toHaveBeenCalled();
-    expect(t.routes()).toEqual(['pages/login/login']);
+    expect(t.stack()).toEqual([LOGIN_PATH]);
   });
 
   it.each<[string, (t: TestApp) => void]>([
@@ -153,7 +151,7 @@ describe('showing the hall', () => {
     expect(requested()).toEqual(['CheckStatus', 'GetRepairmanInfo']);
     expect(feed).toHaveBeenCalledTimes(1);
     expect(t.storage.get('token')).toBe('t');
-    expect(t.routes()).toEqual(['pages/index/index']);
+    expect(t.stack()).toEqual([HALL]);
   });
 
   it('ignores a 403 that arrives after the hall was unloaded', async () => {
@@ -286,7 +284,7 @@ describe('going on duty', () => {
       expect(push).toHaveBeenCalledWith(block.url);
       // The page is not built yet: the refusal is logged and the hall goes on working.
       expect(t.platform.system.warnings.length).toBeGreaterThan(0);
-      expect(t.routes()).toEqual(['pages/index/index']);
+      expect(t.stack()).toEqual([HALL]);
       expect(hall.dutyBusy).toBe(false);
       await hall.askOnDuty();
       expect(t.server.calls('GetDetail')).toHaveLength(2);
@@ -303,6 +301,11 @@ describe('going on duty', () => {
     ],
     ['code 1 with a msg', (t) => t.server.answer('GetDetail', { code: 1, msg: '资料不全' }), '资料不全'],
     ['code 1 without a message', (t) => t.server.answer('GetDetail', { code: 1 }), '获取信息失败'],
+    [
+      'a code word the client keeps to itself',
+      (t) => t.server.answer('GetDetail', { code: 2, message: 'Unauthorized' }),
+      '获取信息失败',
+    ],
     ['no answer', (t) => t.server.answer('GetDetail', null), '获取信息失败'],
     ['a failed request', (t) => t.server.fail('GetDetail'), '获取信息失败'],
     ['HTTP status 500', (t) => t.server.status('GetDetail', 500), '获取信息失败'],
@@ -515,15 +518,6 @@ describe('events and lifecycle', () => {
   });
 });
 
-// A stand-in for the transfer screen, which is built elsewhere.
-class TransferStandIn extends PageVM {}
-const TRANSFER_ROUTE: RouteDef = {
-  path: 'pages/mine/payTransfer',
-  bar: 'system',
-  vm: () => TransferStandIn,
-  view: () => ({}) as Component,
-};
-
 describe('scan', () => {
   it('scans QR codes and barcodes from the camera or the album', async () => {
     setup();
@@ -533,12 +527,12 @@ describe('scan', () => {
   });
 
   it('pushes the transfer with the encoded sign while the hall stays below', async () => {
-    setup({ onlineState: 0 }, [...appRoutes, TRANSFER_ROUTE]);
+    setup({ onlineState: 0 }, [PAY_TRANSFER_PATH]);
     const hall = await openHall();
     t.platform.scanner.results.push('https://pay.example/t?qrCodeSign=a%2Fb%20c&x=1');
     await hall.scan();
     await t.flush();
-    expect(t.routes()).toEqual(['pages/index/index', 'pages/mine/payTransfer']);
+    expect(t.stack()).toEqual([HALL, PAY_TRANSFER_PATH]);
     expect(t.app.nav.currentPages()[1].query).toEqual({ sign: 'a%2Fb%20c' });
   });
 
@@ -550,10 +544,10 @@ describe('scan', () => {
     t.platform.scanner.results.push('123|abc');
     await hall.scan();
     await t.flush();
-    expect(push).toHaveBeenCalledWith('/pages/mine/payTransfer?sign=123%7Cabc');
+    expect(push).toHaveBeenCalledWith(`${PAY_TRANSFER_PATH}?sign=123%7Cabc`);
     expect(t.platform.system.warnings.length).toBeGreaterThan(0);
     expect(JSON.stringify(t.platform.system.warnings.map((w) => w[0]))).not.toContain('abc');
-    expect(t.routes()).toEqual(['pages/index/index']);
+    expect(t.stack()).toEqual([HALL]);
     expect(t.ui.toasts).toEqual([]);
     await hall.askOnDuty();
     expect(t.ui.toastTexts).toEqual(['资料审核中']);
@@ -655,7 +649,7 @@ describe('answers of any shape', () => {
     expect(hall.dutyBusy).toBe(false);
     // A failed GetDetail opens nothing; text data on success is no detail at all: the real-name block.
     expect(hall.alert.show ? hall.alert.title : null).toBe(switched ? '实名认证' : null);
-    expect(t.routes()).toEqual(['pages/index/index']);
+    expect(t.stack()).toEqual([HALL]);
     expect(t.storage.get('token')).toBe(SESSION.token);
     expect(t.storage.get('user')).toEqual({ onlineState: switched ? 1 : 0 });
   });

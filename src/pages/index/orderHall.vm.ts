@@ -1,11 +1,10 @@
 import type { AppContext } from '../../core/context';
 import { PageVM } from '../../core/page';
-import { AlertModel, openAlert, type AlertOptions } from '../../components/alert/alert';
-import { codeOf, isOk, dataOf } from '../../api/result';
-import type { ToastIcon } from '../../platform/types';
-import { answerMessage, asRecord, isRecord, num } from '../../util/read';
+import { AlertModel } from '../../components/alert/alert';
+import { codeOf, dataOf, failureEndedSession, failureIsForbidden, isForbidden, isOk } from '../../api/result';
+import { answerMessage, isRecord, num } from '../../util/read';
 import { encodeParam } from '../../util/query';
-import { LOGIN_PATH } from '../paths';
+import { AGREE_PATH, LOGIN_PATH, PAY_TRANSFER_PATH, PROFILE_PATH, WALLET_PATH } from '../paths';
 import { OrderFeed, type FeedItem } from './feed';
 import { LocationReporter } from './location';
 import { transferSignFrom } from './scan';
@@ -20,17 +19,17 @@ export interface DutyBlock {
 const REAL_NAME_BLOCK: DutyBlock = {
   title: '实名认证',
   content: '请先实名认证！',
-  url: '/pages/mine/profile',
+  url: PROFILE_PATH,
 };
 const AGREEMENT_BLOCK: DutyBlock = {
   title: '签合作协议',
   content: '请先签署合作协议！',
-  url: '/pages/mine/agree',
+  url: AGREE_PATH,
 };
 const DEPOSIT_BLOCK: DutyBlock = {
   title: '交服务保证金',
   content: '请先交服务保证金！',
-  url: '/pages/mine/wallet',
+  url: WALLET_PATH,
 };
 
 /** The first precondition that the worker detail of `GetDetail` fails, or null when all pass. */
@@ -44,24 +43,6 @@ export function pickDutyBlock(detail: unknown): DutyBlock | null {
   return null;
 }
 
-// The server ends the session with 403, as a number or as text (the client reads 401 and 10001
-// the same way).
-function isForbidden(code: unknown): boolean {
-  return code === 403 || code === '403';
-}
-
-/** A rejected request that carries 403: the HTTP status, the answer body's code, or its own code. */
-function failureIsForbidden(failure: unknown): boolean {
-  const rec = asRecord(failure);
-  return isForbidden(rec.statusCode) || isForbidden(codeOf(rec.data)) || isForbidden(rec.code);
-}
-
-/** The client's rejection for an ended session (10001): it has already told the worker. */
-function sessionEnded(failure: unknown): boolean {
-  const code = codeOf(failure);
-  return code === 10001 || code === '10001';
-}
-
 /** The order hall: the first tab, with the duty switch, the scan entry, the feed and location reporting. */
 export class OrderHallVM extends PageVM {
   /** the worker is on duty (on-line and taking orders) */
@@ -70,8 +51,6 @@ export class OrderHallVM extends PageVM {
   dutyBusy = false;
   /** the feed of grabbable orders */
   orders: FeedItem[] = [];
-  /** a grab request is running */
-  grabBusy = false;
   /** the scanner is open */
   scanning = false;
   readonly alert = new AlertModel();
@@ -79,8 +58,8 @@ export class OrderHallVM extends PageVM {
   readonly feed: OrderFeed;
   private unsubscribe: (() => void)[] = [];
 
-  constructor(private readonly app: AppContext) {
-    super();
+  constructor(app: AppContext) {
+    super(app);
     this.location = new LocationReporter(app, this);
     this.feed = new OrderFeed(app, this);
   }
@@ -141,15 +120,9 @@ export class OrderHallVM extends PageVM {
     // A stale answer must not end a session that a later login may already have replaced.
     if (!live()) return false;
     if (!forbidden) return true;
-    session.clearSession();
-    this.app.nav
-      .reLaunch(LOGIN_PATH)
-      .catch((error: unknown) => this.app.platform.system.warn('back to login failed', error));
+    session.end();
+    void this.go(LOGIN_PATH, 'reLaunch');
     return false;
-  }
-
-  showNotifyAlert(): void {
-    this.app.push.notifyDeniedAlert((options) => this.openAlert(options));
   }
 
   /** Duty from the account record: the stored one at once, then the server's. */
@@ -209,7 +182,7 @@ export class OrderHallVM extends PageVM {
         onOk: () => void this.switchDuty(1),
       });
     } catch (failure) {
-      if (live() && !sessionEnded(failure)) this.toast('获取信息失败');
+      if (live() && !failureEndedSession(failure)) this.toast('获取信息失败');
     } finally {
       // The alert may still be open: the switch tests the flag again when confirmed.
       this.dutyBusy = false;
@@ -247,7 +220,7 @@ export class OrderHallVM extends PageVM {
       this.location.sync(this.duty);
       this.toast(state === 1 ? '已上班接单' : '已下班休息', 'success');
     } catch (failure) {
-      if (live() && !sessionEnded(failure)) this.toast('操作失败');
+      if (live() && !failureEndedSession(failure)) this.toast('操作失败');
     } finally {
       this.dutyBusy = false;
     }
@@ -276,29 +249,11 @@ export class OrderHallVM extends PageVM {
       this.toast('无效收款码');
       return;
     }
-    await this.push('/pages/mine/payTransfer?sign=' + encodeParam(sign));
-  }
-
-  openAlert(options: AlertOptions): void {
-    if (!this.gone) openAlert(this, options);
+    await this.go(PAY_TRANSFER_PATH + '?sign=' + encodeParam(sign));
   }
 
   private async openBlockPage(url: string): Promise<void> {
     if (this.gone) return;
-    await this.push(url);
-  }
-
-  // A screen that cannot be opened must not break the hall: the worker stays here and can go on.
-  private async push(url: string): Promise<void> {
-    try {
-      await this.app.nav.navigateTo(url);
-    } catch (error) {
-      // Only the path: the query may carry a payment sign.
-      this.app.platform.system.warn(`could not open ${url.split('?')[0]}`, error);
-    }
-  }
-
-  private toast(message: string, icon: ToastIcon = 'none'): void {
-    this.app.platform.ui.toast({ message, icon });
+    await this.go(url);
   }
 }

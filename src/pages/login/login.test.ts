@@ -1,40 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp, type TestAppOptions } from '../../../test/harness';
-import type { AppContext } from '../../core/context';
 import { PageVM } from '../../core/page';
-import type { RouteDef } from '../../core/routeTypes';
-import { routes as appRoutes } from '../routes';
-import { WebPageVM } from './agreement.vm';
+import { HALL_PATH, LOGIN_PATH, WEB_PAGE_PATH } from '../paths';
+import type { WebPageVM } from './webPage.vm';
 import type { LoginVM } from './login.vm';
 
-const LOGIN = '/pages/login/login';
-const HALL_ROUTE = 'pages/index/index';
+const LOGIN = LOGIN_PATH;
+const HALL_ROUTE = HALL_PATH;
 const PHONE = '13800138000';
 
 /** The hall as far as the login cares: a screen that, like the real one, asks the server at once. */
 class HallStandIn extends PageVM {
-  constructor(private readonly app: AppContext) {
-    super();
-  }
   override onLoad(): void {
     void this.app.api.CheckStatus({});
   }
 }
 
-// The real screen table with the hall stood in for and the web page screen loaded up front, so that
-// navigations settle without waiting for lazily loaded chunks.
-const routes: RouteDef[] = appRoutes.map((route) => {
-  if (route.path === HALL_ROUTE)
-    return { ...route, vm: () => HallStandIn, view: () => ({ render: () => null }) };
-  if (route.path === 'pages/login/agreement')
-    return { ...route, vm: () => WebPageVM, view: () => ({ render: () => null }) };
-  return route;
-});
+const standIns = [{ path: HALL_PATH, vm: HallStandIn }];
 
 let t: TestApp;
 
 async function openLogin(options: TestAppOptions = {}): Promise<LoginVM> {
-  t = createTestApp({ routes, ...options });
+  t = createTestApp({ standIns, ...options });
   t.server.answer('CheckStatus', { code: 0 });
   return t.open<LoginVM>(LOGIN);
 }
@@ -83,7 +70,7 @@ describe('login checks', () => {
       await vm.submit();
       await t.flush();
       expect(t.ui.toastTexts).toEqual([toast]);
-      expect(t.server.order).toEqual([]);
+      expect(t.server.calledOps()).toEqual([]);
     },
   );
 
@@ -168,14 +155,10 @@ describe('a successful login', () => {
     expect(t.ui.toasts).toEqual([{ message: '登录成功', icon: 'success' }]);
 
     await vi.advanceTimersByTimeAsync(399);
-    expect(t.routes()).toEqual(['pages/login/login']);
+    expect(t.stack()).toEqual([LOGIN]);
     await land();
-    expect(t.routes()).toEqual([HALL_ROUTE]);
-    expect(t.server.order.map((path) => path.split('/').pop())).toEqual([
-      'Login',
-      'GetRepairmanInfo',
-      'CheckStatus',
-    ]);
+    expect(t.stack()).toEqual([HALL_ROUTE]);
+    expect(t.server.calledOps()).toEqual(['Login', 'GetRepairmanInfo', 'CheckStatus']);
     expect(t.platform.http.requests.filter((request) => 'Authorization' in request.headers)).toEqual([]);
   });
 
@@ -209,7 +192,7 @@ describe('a successful login', () => {
     expect(stored('user')).toEqual({ token: 'tok', phone: PHONE });
     expect(t.ui.toastTexts).toEqual([...clientToasts, '登录成功']);
     await land();
-    expect(t.routes()).toEqual([HALL_ROUTE]);
+    expect(t.stack()).toEqual([HALL_ROUTE]);
   });
 });
 
@@ -221,12 +204,19 @@ describe('a refused login', () => {
       ['手机号或密码错误'],
     ],
     [
+      'code 2 with a code word the client keeps to itself',
+      (t) => t.server.answer('Login', { code: 2, message: 'Unauthorized' }),
+      ['请求失败'],
+    ],
+    [
       'code 1, which passes the client but is no success',
       (t) => t.server.answer('Login', { code: 1, data: 'tok' }),
-      [],
+      ['请求失败'],
     ],
-    ['a network failure', (t) => t.server.fail('Login'), []],
-  ])("%s keeps the form and the login, with no toast but the client's", async (_name, script, toasts) => {
+    ['no answer at all', (t) => t.server.answer('Login', null), ['网络异常，请稍后重试']],
+    ['a network failure', (t) => t.server.fail('Login'), ['网络异常，请稍后重试']],
+    ['an HTTP error', (t) => t.server.status('Login', 502, 'Bad Gateway'), ['网络异常，请稍后重试']],
+  ])('%s keeps the form and the login, and says why', async (_name, script, toasts) => {
     const vm = await readyLogin();
     script(t);
     await vm.submit();
@@ -234,27 +224,47 @@ describe('a refused login', () => {
     expect(t.ui.toastTexts).toEqual(toasts);
     expect(vm.form).toEqual({ phone: PHONE, password: 'secret' });
     expect(vm.agreed).toBe(true);
-    expect(t.routes()).toEqual(['pages/login/login']);
+    expect(vm.busy).toBe(false);
+    expect(t.stack()).toEqual([LOGIN]);
     expect(t.server.calls('GetRepairmanInfo')).toEqual([]);
     expect(stored('token')).toBe('absent');
   });
 });
 
 describe('taps and timing', () => {
-  it('two quick taps send two logins and replace the stack twice', async () => {
+  it('taps while the login runs send nothing more; the button shows it is busy', async () => {
     const vm = await readyLogin();
-    t.server.answer('Login', { code: 0, data: 'tok' });
+    const held = t.server.hold('Login');
     t.server.answer('GetRepairmanInfo', { code: 0, data: {} });
     void vm.submit();
-    void vm.submit();
     await t.flush();
-    expect(t.server.calls('Login')).toHaveLength(2);
-    expect(t.ui.toastTexts).toEqual(['登录成功', '登录成功']);
+    expect(vm.busy).toBe(true);
+    await vm.submit();
+    await vm.submit();
+    expect(t.server.calls('Login')).toHaveLength(1);
+    held.answer({ code: 0, data: 'tok' });
+    await t.flush();
+    expect(vm.busy).toBe(false);
+    // Inert until the hall replaces it: a tap now signs in nobody a second time.
+    await vm.submit();
+    expect(t.server.calls('Login')).toHaveLength(1);
+    expect(t.ui.toastTexts).toEqual(['登录成功']);
     await land();
-    expect(t.platform.system.history.filter((entry) => entry === 'replace /pages/index/index')).toHaveLength(
-      2,
-    );
-    expect(t.routes()).toEqual([HALL_ROUTE]);
+    expect(t.platform.system.history.filter((entry) => entry === `replace ${HALL_PATH}`)).toHaveLength(1);
+    expect(t.stack()).toEqual([HALL_ROUTE]);
+  });
+
+  it('after a refusal the next tap sends a new login', async () => {
+    const vm = await readyLogin();
+    t.server.answerOnce('Login', { code: 2, message: '手机号或密码错误' });
+    await vm.submit();
+    t.server.answer('Login', { code: 0, data: 'tok' });
+    t.server.answer('GetRepairmanInfo', { code: 0, data: {} });
+    await vm.submit();
+    await land();
+    expect(t.server.calls('Login')).toHaveLength(2);
+    expect(t.ui.toastTexts).toEqual(['手机号或密码错误', '登录成功']);
+    expect(t.stack()).toEqual([HALL_ROUTE]);
   });
 
   it('a login page that is gone before its 400 ms never opens the hall', async () => {
@@ -266,33 +276,7 @@ describe('taps and timing', () => {
     await t.app.nav.reLaunch(LOGIN);
     expect(vi.getTimerCount()).toBe(0);
     await land();
-    expect(t.routes()).toEqual(['pages/login/login']);
-  });
-
-  it.each([
-    ['lands a second time on the hall of the same session', false, 2, HALL_ROUTE],
-    ['never lands once that session has ended', true, 1, 'pages/login/login'],
-  ])('a second success 100 ms after the first %s', async (_name, endSession, replaces, route) => {
-    const vm = await readyLogin();
-    t.server.answerOnce('Login', { code: 0, data: 'tok' });
-    const second = t.server.hold('Login');
-    t.server.answer('GetRepairmanInfo', { code: 0, data: {} });
-    void vm.submit();
-    void vm.submit();
-    await vi.advanceTimersByTimeAsync(100);
-    second.answer({ code: 0, data: 'tok' });
-    await vi.advanceTimersByTimeAsync(300);
-    expect(t.routes()).toEqual([HALL_ROUTE]);
-    if (endSession) {
-      t.app.session.clearSession();
-      await t.app.nav.reLaunch(LOGIN);
-    }
-    await land();
-    expect(t.platform.system.history.filter((entry) => entry === 'replace /pages/index/index')).toHaveLength(
-      replaces,
-    );
-    expect(t.routes()).toEqual([route]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(t.stack()).toEqual([LOGIN]);
   });
 
   it('an answer that arrives after the login page is gone signs nobody in', async () => {
@@ -306,7 +290,7 @@ describe('taps and timing', () => {
     expect(stored('token')).toBe('absent');
     expect(t.ui.toastTexts).toEqual([]);
     expect(t.server.calls('GetRepairmanInfo')).toEqual([]);
-    expect(t.routes()).toEqual(['pages/login/login']);
+    expect(t.stack()).toEqual([LOGIN]);
   });
 
   it('every visit starts with an empty form and an unticked box', async () => {
@@ -327,22 +311,22 @@ describe('web pages from the login', () => {
   it.each<[string, (vm: LoginVM) => void, string, string]>([
     [
       '《会员服务协议》',
-      (vm) => vm.open(vm.memberServiceAgreementUrl, '《会员服务协议》'),
+      (vm) => vm.openLink(vm.links.memberService),
       'https://content.example/sfapi/v1/news?id=11',
       '《会员服务协议》',
     ],
     [
       '《隐私协议》',
-      (vm) => vm.open(vm.privacyAgreementUrl, '《隐私协议》'),
+      (vm) => vm.openLink(vm.links.privacy),
       'https://content.example/sfapi/v1/news?id=10',
       '《隐私协议》',
     ],
-    ['注册', (vm) => vm.open(vm.registerUrl, '注册'), 'https://m.example/?sid=NV%2020%2624', '注册'],
+    ['注册', (vm) => vm.openLink(vm.links.register), 'https://m.example/?sid=NV%2020%2624', '注册'],
   ])('%s pushes the web page screen with its address and title', async (_name, tap, url, title) => {
     const vm = await openLogin({ config });
     tap(vm);
     await t.flush();
-    expect(t.routes()).toEqual(['pages/login/login', 'pages/login/agreement']);
+    expect(t.stack()).toEqual([LOGIN, WEB_PAGE_PATH]);
     // The query is percent-encoded by the login and decoded by the web page.
     expect(t.app.nav.currentPages()[1].query).toEqual({
       url: encodeURIComponent(url),
@@ -363,7 +347,7 @@ describe('web pages from the login', () => {
 
 describe('notification dialog', () => {
   it('shows once on load when a denial was found before the screen existed', async () => {
-    t = createTestApp({ routes });
+    t = createTestApp({ standIns });
     t.app.push.deniedMark = true;
     const vm = await t.open<LoginVM>(LOGIN);
     expect(vm.alert).toMatchObject({
@@ -393,7 +377,7 @@ describe('notification dialog', () => {
   it('stops listening on unload, leaving the denial for the next screen', async () => {
     await openLogin();
     expect(t.app.events.count('pushNotifyDeniedAlways')).toBe(1);
-    await t.app.nav.reLaunch('/pages/index/index');
+    await t.app.nav.reLaunch(HALL_PATH);
     expect(t.app.events.count('pushNotifyDeniedAlways')).toBe(0);
     t.app.push.deniedMark = true;
     t.app.events.emit('pushNotifyDeniedAlways');

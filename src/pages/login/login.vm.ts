@@ -1,23 +1,20 @@
-import { markRaw } from 'vue';
-import { AlertModel, openAlert as openHostedAlert, type AlertOptions } from '../../components/alert/alert';
+import { AlertModel } from '../../components/alert/alert';
 import type { AppContext } from '../../core/context';
-import { PageVM, type Query } from '../../core/page';
-import { dataOf, isOk } from '../../api/result';
-import { firstNonEmpty, isRecord } from '../../util/read';
+import { PageVM } from '../../core/page';
+import { dataOf, failedUnseen, failureEndedSession, isOk, NETWORK_FAILURE_TEXT } from '../../api/result';
+import { isRecord } from '../../util/read';
 import { encodeParam } from '../../util/query';
-import { HALL_PATH } from '../paths';
+import { HALL_PATH, WEB_PAGE_PATH } from '../paths';
 
-type TimerHandle = ReturnType<typeof setTimeout>;
-
-const WEB_PAGE_PATH = '/pages/login/agreement';
 /** how long "登录成功" shows before the hall replaces the login */
 const LANDING_DELAY_MS = 400;
+/** the client's own text for a failure it did not show */
+const FAILURE_TEXT = '请求失败';
 
-/** The bearer token of a login answer's `data`: the text itself, or the first token field of a record. */
-function tokenOf(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (isRecord(data)) return firstNonEmpty(data.token, data.Token, data.accessToken, data.access_token);
-  return '';
+/** A page the login opens in the web page screen: its address and the title it shows. */
+export interface PageLink {
+  url: string;
+  title: string;
 }
 
 export class LoginVM extends PageVM {
@@ -27,21 +24,26 @@ export class LoginVM extends PageVM {
   memberServiceAgreementUrl: string;
   privacyAgreementUrl: string;
   registerUrl: string;
+  readonly links: { register: PageLink; memberService: PageLink; privacy: PageLink };
+  /** a login request is running: the button shows it, and further taps send nothing */
+  busy = false;
   readonly alert = new AlertModel();
   private stopListening: (() => void) | null = null;
-  /** a landing of this page has taken the worker to the hall */
-  private landed = false;
-  private readonly landings: Set<TimerHandle> = markRaw(new Set<TimerHandle>());
 
-  constructor(private readonly app: AppContext) {
-    super();
+  constructor(app: AppContext) {
+    super(app);
     const { contentBase, mobileSite, shareCode } = app.config;
     this.memberServiceAgreementUrl = contentBase + '/sfapi/v1/news?id=11';
     this.privacyAgreementUrl = contentBase + '/sfapi/v1/news?id=10';
     this.registerUrl = mobileSite + '/?sid=' + encodeParam(shareCode);
+    this.links = {
+      register: { url: this.registerUrl, title: '注册' },
+      memberService: { url: this.memberServiceAgreementUrl, title: '《会员服务协议》' },
+      privacy: { url: this.privacyAgreementUrl, title: '《隐私协议》' },
+    };
   }
 
-  override onLoad(_query: Query): void {
+  override onLoad(): void {
     this.stopListening = this.app.events.on('pushNotifyDeniedAlways', () => this.showNotifyAlert());
     // The denial may have been found before this screen existed.
     this.showNotifyAlert();
@@ -50,8 +52,6 @@ export class LoginVM extends PageVM {
   override onUnload(): void {
     this.stopListening?.();
     this.stopListening = null;
-    // Left for any reason but its own landing (the session ended, another relaunch): nothing may land.
-    if (!this.landed) this.cancelLandings();
   }
 
   toggle(): void {
@@ -59,38 +59,43 @@ export class LoginVM extends PageVM {
   }
 
   open(url: string, title: string): void {
-    const target = `${WEB_PAGE_PATH}?url=${encodeParam(url)}&title=${encodeParam(title)}`;
-    this.app.nav
-      .navigateTo(target)
-      .catch((error: unknown) => this.app.platform.system.warn('web page failed to open', error));
+    void this.go(`${WEB_PAGE_PATH}?url=${encodeParam(url)}&title=${encodeParam(title)}`);
   }
 
-  // No busy flag: every tap that passes the checks sends its own request.
+  openLink(link: PageLink): void {
+    this.open(link.url, link.title);
+  }
+
   async submit(): Promise<void> {
-    const { api, session, platform } = this.app;
+    if (this.busy || this.closing) return;
+    const { api, session } = this.app;
     if (this.form.phone === '') return this.toast('请输入手机号');
     if (this.form.password === '') return this.toast('请输入密码');
     if (!this.agreed) return this.toast('请先阅读并勾选同意协议');
 
+    this.busy = true;
+    const live = this.begin('submit');
     let answer: unknown;
     try {
       answer = await api.Login({ phone: this.form.phone.trim(), password: this.form.password, msgCode: '' });
-    } catch {
-      return; // the client has said what there is to say
+    } catch (failure) {
+      if (live() && !failureEndedSession(failure)) this.toast(NETWORK_FAILURE_TEXT);
+      return;
+    } finally {
+      this.busy = false;
     }
     // An answer for a login page that is gone must not sign anyone in behind the worker's back.
-    if (this.gone || !isOk(answer)) return;
-
-    const data = dataOf(answer);
-    const token = tokenOf(data);
-    if (token !== '') platform.storage.set('token', token);
-    if (isRecord(data)) {
-      if (data.expires !== undefined && data.expires !== null && data.expires !== '') {
-        platform.storage.set('tokenExpires', data.expires);
-      }
-      session.replaceUser(isRecord(data.account) ? data.account : data);
+    if (!live()) return;
+    if (!isOk(answer)) {
+      // The client has shown the server's message, unless there was none to show.
+      if (failedUnseen(answer))
+        this.toast(answer === undefined || answer === null ? NETWORK_FAILURE_TEXT : FAILURE_TEXT);
+      return;
     }
 
+    session.signIn(dataOf(answer));
+    // Inert from here: the hall replaces this page after the toast.
+    this.closing = true;
     try {
       const info = await api.GetRepairmanInfo({});
       const record = dataOf(info);
@@ -98,54 +103,12 @@ export class LoginVM extends PageVM {
     } catch {
       // The session holds what the login answer gave.
     }
-    if (this.gone) return;
+    if (!live()) return;
 
     this.app.push
       .syncClientId()
-      .catch((error: unknown) => platform.system.warn('push id sync failed', error));
-    platform.ui.toast({ message: '登录成功', icon: 'success' });
-    this.land(session.token);
-  }
-
-  showNotifyAlert(): void {
-    this.app.push.notifyDeniedAlert((options) => this.openAlert(options));
-  }
-
-  openAlert(options: AlertOptions): void {
-    openHostedAlert(this, options);
-  }
-
-  /**
-   * Replaces the stack with the hall after a moment. Each success lands once, so two quick taps
-   * relaunch the hall twice; the second landing outlives the page only because the first one took
-   * it to the hall, and only while that hall of the same session is all there is.
-   */
-  private land(token: string): void {
-    const handle = setTimeout(() => {
-      this.landings.delete(handle);
-      if (!this.mayLand(token)) return;
-      this.landed = true;
-      this.app.nav
-        .reLaunch(HALL_PATH)
-        .catch((error: unknown) => this.app.platform.system.warn('hall failed to open', error));
-    }, LANDING_DELAY_MS);
-    this.landings.add(handle);
-  }
-
-  private mayLand(token: string): boolean {
-    if (!this.gone) return true;
-    const { session, nav } = this.app;
-    return (
-      this.landed && session.token === token && nav.stack.length === 1 && '/' + nav.top?.route === HALL_PATH
-    );
-  }
-
-  private cancelLandings(): void {
-    for (const handle of this.landings) clearTimeout(handle);
-    this.landings.clear();
-  }
-
-  private toast(message: string): void {
-    this.app.platform.ui.toast({ message });
+      .catch((error: unknown) => this.app.platform.system.warn('push id sync failed', error));
+    this.toast('登录成功', 'success');
+    this.closeAfter(LANDING_DELAY_MS, () => void this.go(HALL_PATH, 'reLaunch'));
   }
 }

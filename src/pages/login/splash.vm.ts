@@ -1,4 +1,3 @@
-import type { AppContext } from '../../core/context';
 import { PageVM, type Query } from '../../core/page';
 import { HALL_PATH, LOGIN_PATH } from '../paths';
 
@@ -7,18 +6,12 @@ import { HALL_PATH, LOGIN_PATH } from '../paths';
  * token is still accepted is found out later, by the hall's status check and the client.
  */
 export class SplashVM extends PageVM {
-  constructor(private readonly app: AppContext) {
-    super();
-  }
-
   override onLoad(_query: Query): void {
     this.route1();
   }
 
   route1(): void {
     const target = this.app.session.signedIn ? HALL_PATH : LOGIN_PATH;
-    this.app.nav
-      .reLaunch(target)
-      .catch((error: unknown) => this.app.platform.system.warn('start-up route failed', error));
+    void this.go(target, 'reLaunch');
   }
 }

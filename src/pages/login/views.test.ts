@@ -2,15 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { createSSRApp, h, reactive, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { AlertModel } from '../../components/alert/alert';
-import WebPageView from './agreement.vue';
+import WebPageView from './webPage.vue';
 import LoginView from './login.vue';
 
 function render(view: Component, vm: object): Promise<string> {
   return renderToString(createSSRApp({ render: () => h(view, { vm: reactive(vm) }) }));
 }
 
-function loginState(agreed: boolean) {
-  return { agreed, form: { phone: '', password: '' }, alert: new AlertModel() };
+function loginState(agreed: boolean, busy = false) {
+  const links = {
+    register: { url: '/m/', title: '注册' },
+    memberService: { url: '/sfapi/v1/news?id=11', title: '《会员服务协议》' },
+    privacy: { url: '/sfapi/v1/news?id=10', title: '《隐私协议》' },
+  };
+  return { agreed, busy, links, form: { phone: '', password: '' }, alert: new AlertModel() };
 }
 
 describe('login view', () => {
@@ -41,6 +46,17 @@ describe('login view', () => {
       m[1].replace(/<[^>]+>/g, '').trim(),
     );
     expect(texts).toEqual(['注册', '立即登录', '', '《会员服务协议》', '《隐私协议》']);
+  });
+
+  it.each([
+    [false, 'false'],
+    [true, 'true'],
+  ])('while busy is %s the login button says so and keeps its name', async (busy, ariaBusy) => {
+    const html = await render(LoginView, loginState(false, busy));
+    const button = /<button[^>]*login-submit[^>]*>[\s\S]*?<\/button>/.exec(html)?.[0] ?? '';
+    expect(button).toContain(`aria-busy="${ariaBusy}"`);
+    expect(button.replace(/<[^>]+>/g, '').trim()).toBe('立即登录');
+    expect(button.includes('van-loading')).toBe(busy);
   });
 
   it('shows its alert when it is open', async () => {

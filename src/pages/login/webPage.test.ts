@@ -1,21 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/harness';
-import type { RouteDef } from '../../core/routeTypes';
-import { routes as appRoutes } from '../routes';
-import { WebPageVM } from './agreement.vm';
-
-// Loaded up front so that opening the screen settles without waiting for its chunk.
-const routes: RouteDef[] = appRoutes.map((route) =>
-  route.path === 'pages/login/agreement'
-    ? { ...route, vm: () => WebPageVM, view: () => ({ render: () => null }) }
-    : route,
-);
+import { WEB_PAGE_PATH } from '../paths';
+import type { WebPageVM } from './webPage.vm';
 
 let t: TestApp;
 
 async function openWebPage(query: string): Promise<WebPageVM> {
-  t = createTestApp({ routes });
-  return t.open<WebPageVM>('/pages/login/agreement' + query);
+  t = createTestApp();
+  return t.open<WebPageVM>(WEB_PAGE_PATH + query);
 }
 
 const encoded = (value: string) => encodeURIComponent(value);

@@ -1,16 +1,7 @@
-import type { AppContext } from '../../core/context';
 import { PageVM, type Query } from '../../core/page';
 import { isOpenableLink } from '../../util/link';
 import { decodeParam } from '../../util/query';
-
-// The URL parser drops tabs and line breaks, so "/\n/host" would read as another host.
-function hasControlCharacter(value: string): boolean {
-  for (let i = 0; i < value.length; i++) {
-    const code = value.charCodeAt(i);
-    if (code < 0x20 || code === 0x7f) return true;
-  }
-  return false;
-}
+import { hasControlCharacter } from '../../util/text';
 
 /**
  * A path on the app's own origin ("/sfapi/v1/news?id=11" when the content base is the app's own
@@ -25,10 +16,6 @@ export class WebPageVM extends PageVM {
   /** the page shown; empty shows nothing */
   url = '';
   title = '';
-
-  constructor(private readonly app: AppContext) {
-    super();
-  }
 
   /**
    * What the embedded page may do: run scripts and send forms, never navigate the app. A page on the
