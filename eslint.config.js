@@ -74,6 +74,10 @@ const layerRules = [
     patterns: [above('What both adapters use lives in platform/shared/.', 'web')],
   },
   {
+    files: ['src/platform/shared/**'],
+    patterns: [above('platform/shared/ serves both adapters, so it imports neither.', 'web', 'native')],
+  },
+  {
     files: ['src/platform/web/**'],
     patterns: [above('What both adapters use lives in platform/shared/.', 'native')],
   },

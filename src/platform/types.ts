@@ -118,6 +118,8 @@ export interface SystemInfo {
   windowHeight: number;
   statusBarHeight: number;
   safeAreaBottom: number;
+  /** the origin that serves the app (scheme, host and port), as the web view reports it */
+  origin: string;
 }
 
 export interface SystemService {

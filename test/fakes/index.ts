@@ -242,6 +242,7 @@ export class FakeSystem implements SystemService {
     windowHeight: 812,
     statusBarHeight: 20,
     safeAreaBottom: 0,
+    origin: 'http://localhost',
   };
   readonly history: string[] = [];
   readonly logs: unknown[][] = [];

@@ -39,6 +39,10 @@ describe('web page screen', () => {
   it.each([
     // Same origin: with its own origin as well, it could reach the app's storage and the token.
     ['/sfapi/v1/news?id=11', 'allow-scripts allow-forms'],
+    ['http://localhost/sfapi/v1/news?id=11', 'allow-scripts allow-forms'],
+    ['HTTP://LOCALHOST:80/m/?sid=NV2024', 'allow-scripts allow-forms'],
+    ['http://localhost:8080/sfapi/v1/news?id=11', 'allow-scripts allow-forms allow-same-origin'],
+    ['https://localhost/sfapi/v1/news?id=11', 'allow-scripts allow-forms allow-same-origin'],
     ['https://content.example/sfapi/v1/news?id=11', 'allow-scripts allow-forms allow-same-origin'],
   ])('frames %s with the sandbox "%s"', async (url, sandbox) => {
     const vm = await openWebPage(`?url=${encoded(url)}`);

@@ -1,5 +1,5 @@
 import { PageVM, type Query } from '../../core/page';
-import { isOpenableLink } from '../../util/link';
+import { isOpenableLink, originOf } from '../../util/link';
 import { decodeParam } from '../../util/query';
 import { hasControlCharacter } from '../../util/text';
 
@@ -23,7 +23,13 @@ export class WebPageVM extends PageVM {
    * a page of the platform's site, on another origin, keeps its own and its storage.
    */
   get frameSandbox(): string {
-    return isOwnPath(this.url) ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
+    return this.onOwnOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
+  }
+
+  /** Decided by the address as the browser resolves it, so a full address of the app's own counts too. */
+  get onOwnOrigin(): boolean {
+    const own = this.app.platform.system.info().origin;
+    return originOf(this.url, own) === originOf('/', own);
   }
 
   /** the embedded page's accessible name */

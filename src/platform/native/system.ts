@@ -69,6 +69,7 @@ export function createNativeSystem(
         // 0 there; a display cutout can still leave an inset to honour.
         statusBarHeight: insets.top,
         safeAreaBottom: insets.bottom,
+        origin: window.location.origin,
       };
     },
     onAppState(listener) {

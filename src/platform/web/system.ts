@@ -44,6 +44,7 @@ export function createWebSystem(overlays: Overlays): SystemService {
         windowHeight: window.innerHeight,
         statusBarHeight: 0,
         safeAreaBottom: safeAreaInsets().bottom,
+        origin: window.location.origin,
       };
     },
     onAppState: onVisibility,
