@@ -19,6 +19,8 @@ export const Code = {
   notFound: 404,
   /** the request is well-formed but the account's state does not allow it */
   conflict: 409,
+  /** a control endpoint sent something other than JSON */
+  unsupportedMediaType: 415,
   internal: 500,
   notAvailable: 501,
   tokenExpired: 10001,

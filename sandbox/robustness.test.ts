@@ -30,7 +30,8 @@ describe('requests that are not a JSON object', () => {
       '请求格式错误：请以 application/json 发送 JSON 对象',
     ],
     ['a body without a content type', '{}', undefined, '请求格式错误：请以 application/json 发送 JSON 对象'],
-    ['a prototype key', '{"__proto__": {"admin": true}}', JSON_TYPE, '请求体不是有效的 JSON'],
+    ['a prototype key', '{"__proto__": {"admin": true}}', JSON_TYPE, '请求体不能含有字段 __proto__'],
+    ['a nested prototype key', '{"a": [{"__proto__": null}]}', JSON_TYPE, '请求体不能含有字段 __proto__'],
     ['a body over the size limit', `{"x":"${'a'.repeat(1_100_000)}"}`, JSON_TYPE, '请求体过大'],
   ])('answers %s with a 400 envelope and keeps serving', async (_case, payload, contentType, message) => {
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };
@@ -57,6 +58,68 @@ describe('requests that are not a JSON object', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toMatchObject({ code: 400, message: '请求体不是有效的 JSON' });
   });
+});
+
+describe('control endpoints', () => {
+  // Resets here would end the token the other groups share.
+  let sandbox: TestSandbox;
+  beforeAll(async () => {
+    sandbox = await openSandbox();
+  });
+  afterAll(() => sandbox.dispose());
+
+  const ONLY_JSON = '控制接口只接受 JSON：请以 Content-Type: application/json 发送（请求体可以省略）';
+
+  it.each([
+    // what a page on another origin can send without a preflight, fetch(…, { mode: 'no-cors' })
+    ['no body and no content type', undefined, undefined],
+    ['plain text', '{}', 'text/plain;charset=UTF-8'],
+    ['a form', 'phone=13800138000', 'application/x-www-form-urlencoded'],
+    ['a multipart form', '--x--', 'multipart/form-data; boundary=x'],
+  ])('refuse %s before doing anything', async (_case, payload, contentType) => {
+    const registered = { phone: '13912345678', password: 'secret1' };
+    expect((await sandbox.post('/v1/Repairman/Register', registered)).code).toBe(0);
+    for (const url of ['/sandbox/reset', '/sandbox/worker', '/sandbox/expire-token']) {
+      const answer = await sandbox.app.inject({
+        method: 'POST',
+        url,
+        headers: {
+          origin: 'https://elsewhere.example',
+          ...(contentType ? { 'content-type': contentType } : {}),
+        },
+        ...(payload === undefined ? {} : { payload }),
+      });
+      expect(answer.json()).toEqual({ code: 415, message: ONLY_JSON, data: null });
+    }
+    expect(await sandbox.login(registered.phone, registered.password)).toMatch(/^[0-9a-f]{64}$/);
+    await sandbox.post('/sandbox/reset', {});
+  });
+
+  it('give another origin no leave to send JSON', async () => {
+    const preflight = await sandbox.app.inject({
+      method: 'OPTIONS',
+      url: '/sandbox/reset',
+      headers: {
+        origin: 'https://elsewhere.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(preflight.headers['access-control-allow-headers']).toBeUndefined();
+  });
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON'])(
+    'take a bare POST sent as %s for an empty record',
+    async (contentType) => {
+      const answer = await sandbox.app.inject({
+        method: 'POST',
+        url: '/sandbox/reset',
+        headers: { 'content-type': contentType },
+      });
+      expect(answer.json()).toMatchObject({ code: 0, data: { workers: 3 } });
+    },
+  );
 });
 
 describe('unknown addresses', () => {

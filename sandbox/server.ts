@@ -12,11 +12,12 @@ import { bearerToken, resolveToken } from './auth';
 import { missingPage } from './content';
 import type { OperationHandlers, SandboxContext } from './context';
 import { openDatabase, seedIfEmpty } from './db';
-import { ApiError, Code, failure, type Envelope } from './envelope';
+import { ApiError, Code, failure } from './envelope';
 import { OPERATIONS, routeOf, SHOP_PREFIX } from './operations';
 import { accountHandlers } from './routes/account';
 import { registerControlRoutes } from './routes/control';
 import { registerPageRoutes, sendPage } from './routes/pages';
+import { acceptJson, answerClientError, envelopeFor } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
 import { accountRefusal, workerById } from './workers';
 
@@ -52,24 +53,6 @@ const API_PREFIXES = [
   '/oss/',
 ];
 
-// What a request that never reached its handler is told, by Fastify's error code.
-const REQUEST_ERRORS: Record<string, string> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式错误：请以 application/json 发送 JSON 对象',
-  FST_ERR_CTP_EMPTY_JSON_BODY: '请求体不能为空',
-  FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是有效的 JSON',
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度与 Content-Length 不符',
-};
-
-function envelopeFor(error: FastifyError | ApiError | Error): Envelope {
-  if (error instanceof ApiError) return failure(error.code, error.message);
-  const code = (error as FastifyError).code;
-  if (code && Object.hasOwn(REQUEST_ERRORS, code)) return failure(Code.badRequest, REQUEST_ERRORS[code]);
-  const status = (error as FastifyError).statusCode;
-  if (status !== undefined && status >= 400 && status < 500) return failure(Code.badRequest, '请求无效');
-  return failure(Code.internal, '服务器内部错误');
-}
-
 function checkOptions(options: SandboxOptions): void {
   if (typeof options.dbFile !== 'string' || options.dbFile === '') throw new Error('dbFile is required');
   const ttl = options.tokenTtlSeconds;
@@ -100,6 +83,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     app = Fastify({
       // Request lines only: bodies and headers (passwords, tokens) never reach the log.
       logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
+      clientErrorHandler: answerClientError,
+      frameworkErrors: (error, _request, reply) => (reply as FastifyReply).code(200).send(envelopeFor(error)),
+      // A request without Host is answered like any other rather than with Node's bare 400.
+      http: { requireHostHeader: false },
     });
   } catch (error) {
     db.close();
@@ -107,8 +94,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   app.decorateRequest('workerId', null);
-  // Plain text would arrive as a string and be refused as "not an object"; say what is wrong instead.
-  app.removeContentTypeParser('text/plain');
+  acceptJson(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);

@@ -38,7 +38,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Sandb
     demoPassword: nonEmpty(env.SANDBOX_DEMO_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     tokenTtlSeconds: wholeNumber(env, 'SANDBOX_TOKEN_TTL', DEFAULT_TOKEN_TTL_SECONDS, 1, 10 * 365 * 86_400),
     port: wholeNumber(env, 'PORT', 8080, 0, 65_535),
-    host: nonEmpty(env.HOST) ?? '0.0.0.0',
+    // Only this machine unless asked: the control endpoints take no token.
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
     logger: env.SANDBOX_LOG === '1',
   };
 }

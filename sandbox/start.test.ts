@@ -64,7 +64,7 @@ describe('readSettings', () => {
       demoPassword: 'nolvane123',
       tokenTtlSeconds: 604800,
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       logger: false,
     });
   });
@@ -77,7 +77,7 @@ describe('readSettings', () => {
           SANDBOX_DEMO_PASSWORD: 'other',
           SANDBOX_TOKEN_TTL: '60',
           PORT: '9000',
-          HOST: '127.0.0.1',
+          HOST: '0.0.0.0',
           SANDBOX_LOG: '1',
         },
         '/project',
@@ -87,7 +87,7 @@ describe('readSettings', () => {
       demoPassword: 'other',
       tokenTtlSeconds: 60,
       port: 9000,
-      host: '127.0.0.1',
+      host: '0.0.0.0',
       logger: true,
     });
   });

@@ -59,6 +59,8 @@ async function main(): Promise<void> {
   ];
   if (settings.host === '0.0.0.0') {
     for (const address of networkAddresses(Number(port))) lines.push(`  On the LAN:  ${address}`);
+  } else if (settings.host === '127.0.0.1' || settings.host === 'localhost') {
+    lines.push('  On the LAN:  not reachable; start with HOST=0.0.0.0 to try it from a phone');
   }
   lines.push(`  Database:    ${shownPath(settings.dbFile)}`);
   if (await demoPasswordWorks(settings.dbFile, settings.demoPassword)) {

@@ -11,7 +11,7 @@ export const DEMO_PASSWORD = 'test-demo-pass';
 export interface TestSandbox extends Sandbox {
   dir: string;
   dbFile: string;
-  /** POSTs JSON (or nothing, for `undefined`) and answers the envelope */
+  /** POSTs JSON (an empty body, for `undefined`) and answers the envelope */
   post(url: string, body?: unknown, token?: string): Promise<Envelope>;
   get(url: string): Promise<Envelope>;
   login(phone: string, password?: string): Promise<string>;
@@ -30,7 +30,7 @@ export async function openSandbox(
   const dbFile = options.dbFile ?? join(dir, 'sandbox.db');
   const sandbox = await createSandbox({ demoPassword: DEMO_PASSWORD, ...options, dbFile });
   const post = async (url: string, body?: unknown, token?: string): Promise<Envelope> => {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
     const answer = await sandbox.app.inject({
       method: 'POST',

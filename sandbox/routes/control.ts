@@ -1,12 +1,17 @@
 // Control endpoints: the platform's side, played by the console, the browser tests and anyone
 // with curl. JSON in, the same envelope out.
+//
+// They take no token, so what keeps another web page from resetting the sandbox is the content
+// type: a page on another origin can send application/json only after a preflight, which nothing
+// here answers with leave to go on. Any other POST is refused before its body is read.
 
 import type { FastifyInstance } from 'fastify';
 import { expireTokens } from '../auth';
 import type { SandboxContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import { resetData } from '../db';
-import { boolean, oneOf, integer, parseFields, text, yuanToCents, bodyRecord } from '../validate';
+import { acceptJson, isJsonType } from '../requests';
+import { boolean, oneOf, integer, parseFields, text, yuanToCents } from '../validate';
 import {
   accountRefusal,
   allWorkers,
@@ -26,7 +31,21 @@ function findWorker(context: SandboxContext, phone: string | undefined): WorkerR
   return worker;
 }
 
+const ONLY_JSON = '控制接口只接受 JSON：请以 Content-Type: application/json 发送（请求体可以省略）';
+
 export function registerControlRoutes(app: FastifyInstance, context: SandboxContext): void {
+  void app.register(async (scope) => controlRoutes(scope, context));
+}
+
+function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
+  // Nothing to send is as good as an empty record.
+  acceptJson(app, () => ({}));
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'POST' && !isJsonType(request.headers['content-type'])) {
+      throw new ApiError(Code.unsupportedMediaType, ONLY_JSON);
+    }
+  });
+
   app.get('/sandbox/workers', async () => ok(allWorkers(context.db).map(controlView)));
 
   app.get('/sandbox/worker', async (request) => {
@@ -77,8 +96,7 @@ export function registerControlRoutes(app: FastifyInstance, context: SandboxCont
   });
 
   app.post('/sandbox/reset', async (request) => {
-    // Nothing to send, so a bare POST is as good as an empty record.
-    if (request.body !== undefined) parseFields(bodyRecord(request.body), {});
+    parseFields(request.body, {});
     await resetData(context.db, context.demoPassword);
     return ok({ workers: allWorkers(context.db).length }, '已恢复为初始数据');
   });
