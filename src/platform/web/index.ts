@@ -1,19 +1,16 @@
 import type { Platform } from '../types';
-import { createAudio } from '../shared/audio';
-import { createClipboard } from '../shared/clipboard';
-import { createLocation } from '../shared/location';
+import { lazyService } from '../shared/lazy';
 import { createPay } from '../shared/pay';
-import { createPhone } from '../shared/phone';
 import { createPendingCall, createPendingPush } from '../shared/unavailable';
 import { createUi } from '../shared/vantUi';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
-import { createWebImagePicker } from './imagePicker';
 import { createWebPermission } from './permission';
 import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 
+// Services no first screen uses load with their first call.
 export function createWebPlatform(): Platform {
   const ui = createUi();
   return {
@@ -23,12 +20,12 @@ export function createWebPlatform(): Platform {
     system: createWebSystem(ui.overlays),
     permission: createWebPermission(),
     push: createPendingPush(),
-    location: createLocation(),
-    audio: createAudio(),
+    location: lazyService(async () => (await import('../shared/location')).createLocation()),
+    audio: lazyService(async () => (await import('../shared/audio')).createAudio()),
     scanner: createWebScanner(),
-    clipboard: createClipboard(),
-    phone: createPhone(),
-    imagePicker: createWebImagePicker(),
+    clipboard: lazyService(async () => (await import('../shared/clipboard')).createClipboard()),
+    phone: lazyService(async () => (await import('../shared/phone')).createPhone()),
+    imagePicker: lazyService(async () => (await import('./imagePicker')).createWebImagePicker()),
     pay: createPay(),
     files: createWebFiles(),
     call: createPendingCall(),
