@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VantUi } from '../shared/ui';
-import { vantStandIn } from '../shared/vantStandIn';
+import { vantStandIn } from '../../../test/fakes/vant';
 import { createNativeSystem, osNameOf, type NativeShellEvents } from './system';
 
 function shell() {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VantUi, type VantCalls } from './ui';
-import { vantStandIn } from './vantStandIn';
+import { vantStandIn } from '../../../test/fakes/vant';
 
 function recordingUi(dialogAnswer: 'confirm' | 'cancel' = 'confirm') {
   const calls: string[] = [];

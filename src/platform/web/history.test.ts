@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackPresses } from '../shared/back';
 import { VantUi } from '../shared/ui';
-import { vantStandIn } from '../shared/vantStandIn';
+import { vantStandIn } from '../../../test/fakes/vant';
 import { HistoryMirror, hashUrl, type HistoryHost } from './history';
 
 /**

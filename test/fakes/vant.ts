@@ -1,6 +1,6 @@
-// Tests only: Vant's calls as a recorder whose overlays stay open until answered or dismissed.
-import type { PickerOptions } from '../types';
-import type { DialogCall, VantCalls } from './ui';
+// Vant's calls as a recorder whose overlays stay open until answered or dismissed.
+import type { PickerOptions } from '../../src/platform/types';
+import type { DialogCall, VantCalls } from '../../src/platform/shared/ui';
 
 type Settle = (answer: 'confirm' | 'cancel') => void;
 
