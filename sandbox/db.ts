@@ -24,12 +24,17 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-export function openDatabase(file: string): Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+function connect(file: string): Database {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export function openDatabase(file: string): Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = connect(file);
   migrate(db);
   return db;
 }
@@ -70,55 +75,54 @@ export async function seedIfEmpty(db: Database, demoPassword: string): Promise<b
     .immediate();
 }
 
-/** Empties every table and puts the demo data back, in one transaction. */
+/**
+ * Drops every table, creates the schema anew and puts the demo data in, as one transaction: a
+ * request served meanwhile, by this process or another on the same file, sees the old data or the
+ * new, never a missing table. The passwords are hashed before, as that takes a while.
+ */
 export async function resetData(db: Database, demoPassword: string): Promise<void> {
   const rows = await seedRows(demoPassword);
-  const tables = db
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    )
-    .all()
-    .map((table) => table.name);
   db.transaction(() => {
-    // Tables are emptied in no particular order; the references are checked once, at commit.
+    // Tables go in no particular order; the references are checked once, at commit.
     db.pragma('defer_foreign_keys = ON');
-    for (const table of tables) db.prepare(`DELETE FROM "${table.replaceAll('"', '""')}"`).run();
-    for (const row of rows) insertWorker(db, row);
-  })();
-}
-
-function dropEverything(db: Database): void {
-  db.pragma('foreign_keys = OFF');
-  const tables = db
-    .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    )
-    .all();
-  db.transaction(() => {
+    const tables = db
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
+      .all();
     for (const { name } of tables) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
-    db.pragma('user_version = 0');
-  })();
+    for (const migration of MIGRATIONS) db.exec(migration);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+    for (const row of rows) insertWorker(db, row);
+  }).immediate();
 }
 
-/**
- * Throws the data away and starts over with the demo data. The file is emptied in place, so a
- * sandbox that has it open sees the new data too; a file that is not a database is deleted.
- */
-export async function recreateDatabase(file: string, demoPassword: string): Promise<void> {
+/** The database in `file`, or a new one in its place when the file is something else. */
+function openOrReplace(file: string): Database {
   try {
-    const db = new BetterSqlite3(file);
+    const db = connect(file);
     try {
-      db.pragma('busy_timeout = 5000');
-      dropEverything(db);
-    } finally {
+      db.prepare('SELECT count(*) FROM sqlite_master').get();
+      return db;
+    } catch (error) {
       db.close();
+      throw error;
     }
   } catch {
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    mkdirSync(dirname(file), { recursive: true });
+    return connect(file);
   }
-  const db = openDatabase(file);
+}
+
+/**
+ * Throws the data away and starts over with the demo data. The file is rebuilt in place, so a
+ * sandbox that has it open sees the new data too; a file that is not a database is replaced.
+ */
+export async function recreateDatabase(file: string, demoPassword: string): Promise<void> {
+  const db = openOrReplace(file);
   try {
-    await seedIfEmpty(db, demoPassword);
+    await resetData(db, demoPassword);
   } finally {
     db.close();
   }

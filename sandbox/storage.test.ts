@@ -122,6 +122,30 @@ describe('reset', () => {
     expect((await sandbox.post('/v1/Repairman/GetDetail', {}, token)).code).toBe(10001);
   });
 
+  it.each([
+    ['from the command line', (sandbox: TestSandbox) => recreateDatabase(sandbox.dbFile, DEMO_PASSWORD)],
+    ['through the control endpoint', (sandbox: TestSandbox) => sandbox.post('/sandbox/reset', {})],
+  ])('%s leaves no moment without the data', async (_case, reset) => {
+    const sandbox = await open();
+    // A second connection, as another process on the same file would have.
+    const other = new BetterSqlite3(sandbox.dbFile, { readonly: true });
+    try {
+      const resetting = reset(sandbox);
+      const during = await Promise.all([
+        sandbox.post('/v1/Repairman/Login', { phone: DEMO, password: DEMO_PASSWORD }),
+        sandbox.get('/sandbox/workers'),
+      ]);
+      const seen = () => other.prepare('SELECT count(*) AS workers FROM workers').get();
+      expect(seen()).toEqual({ workers: 3 });
+      await resetting;
+      expect(seen()).toEqual({ workers: 3 });
+      expect(during.map((answer) => answer.code)).toEqual([0, 0]);
+      expect((during[1].data as unknown[]).length).toBe(3);
+    } finally {
+      other.close();
+    }
+  });
+
   it('from the command line replaces a file that is not a database', async () => {
     const dir = tempDir();
     const file = join(dir, 'sandbox.db');

@@ -12,7 +12,6 @@ import {
   insertWorker,
   updateWorker,
   userRecord,
-  workerById,
   workerByPhone,
   workerDetail,
   type WorkerFields,
@@ -29,27 +28,33 @@ const login: OperationHandler = async (request, context) => {
   );
   if (!phone) throw badRequest('请输入手机号');
   if (!password) throw badRequest('请输入密码');
-  const worker = workerByPhone(context.db, phone);
-  if (!worker) {
-    await spendPasswordCheck(password);
-    return failure(Code.loginFailed, LOGIN_FAILED);
+  // The check takes a while, and the account may change meanwhile: it is judged as it stands once
+  // the check is done, in the step that issues the token. A new password hash (a reset, say) means
+  // checking again.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const worker = workerByPhone(context.db, phone);
+    if (!worker) {
+      await spendPasswordCheck(password);
+      return failure(Code.loginFailed, LOGIN_FAILED);
+    }
+    if (!(await verifyPassword(password, worker.passwordHash)))
+      return failure(Code.loginFailed, LOGIN_FAILED);
+    const answer = context.db
+      .transaction(() => {
+        const now = workerByPhone(context.db, phone);
+        if (now?.passwordHash !== worker.passwordHash) return undefined;
+        // The state of an account is told only to someone who knows its password.
+        if (accountRefusal(now)) return failure(Code.accountDisabled, DISABLED);
+        const issued = issueToken(context.db, now.id, context.tokenTtlSeconds);
+        return ok(
+          { token: issued.token, expires: formatDateTime(issued.expiresAt), account: userRecord(now) },
+          '登录成功',
+        );
+      })
+      .immediate();
+    if (answer) return answer;
   }
-  if (!(await verifyPassword(password, worker.passwordHash))) return failure(Code.loginFailed, LOGIN_FAILED);
-  // The check takes a while: the account is judged as it stands once it is done, with the token
-  // issued in the same step.
-  return context.db
-    .transaction(() => {
-      const now = workerById(context.db, worker.id);
-      if (!now || now.passwordHash !== worker.passwordHash) return failure(Code.loginFailed, LOGIN_FAILED);
-      // The state of an account is told only to someone who knows its password.
-      if (accountRefusal(now)) return failure(Code.accountDisabled, DISABLED);
-      const issued = issueToken(context.db, now.id, context.tokenTtlSeconds);
-      return ok(
-        { token: issued.token, expires: formatDateTime(issued.expiresAt), account: userRecord(now) },
-        '登录成功',
-      );
-    })
-    .immediate();
+  return failure(Code.loginFailed, LOGIN_FAILED);
 };
 
 const register: OperationHandler = async (request, context) => {
