@@ -165,25 +165,37 @@ export interface PushChannel {
   lights: boolean;
 }
 
-export interface PushMessage {
-  kind: 'receive' | 'click';
-  title?: string;
-  content?: string;
-  payload?: unknown;
+/**
+ * A push event as the push service hands it over: `type` "click" for a tap on a notification (the
+ * service's own, or a local one of the app), anything else ("receive") for a received message.
+ * `data` is the message: a record, or a JSON text of one, or whatever the sender put there.
+ */
+export interface PushEvent {
+  type: string;
+  data: unknown;
 }
 
 export interface LocalNotification {
   title: string;
   content: string;
-  payload?: unknown;
+  /** what a tap on the notification hands back as the click event's `data` */
+  payload: unknown;
+  /** Android: the channel to show it in */
   channelId?: string;
+  /** play the system's notification sound */
+  sound?: boolean;
 }
 
+/** The push service; a notification never replaces an earlier one. */
 export interface PushService {
+  /** This installation's client id at the push service; rejects when the service cannot be reached. */
   getClientId(): Promise<string>;
-  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Every push event, received messages and taps alike. Returns an unsubscribe. */
+  onEvent(listener: (event: PushEvent) => void): () => void;
+  /** whether the platform has notification channels (Android 8 and later) */
   readonly hasChannels: boolean;
   setChannel(channel: PushChannel): Promise<void>;
+  /** Raises a notification of the app's own; rejects when it cannot. */
   localNotify(notification: LocalNotification): Promise<void>;
 }
 
@@ -197,8 +209,28 @@ export interface LocationService {
   getPosition(options: { highAccuracy: boolean }): Promise<Position>;
 }
 
+/** A player its caller holds: it does not start by itself, plays at full volume, also when muted. */
+export interface HeldPlayer {
+  /** `ready`: the source can play; `error`: it cannot (the error as the player gave it) */
+  on(event: 'ready' | 'error', listener: (error?: unknown) => void): void;
+  setSource(url: string): void;
+  play(): void;
+  stop(): void;
+  release(): void;
+}
+
 export interface AudioService {
-  play(name: string): Promise<void>;
+  /**
+   * Plays `url` in a player of its own that nobody holds, so prompts may overlap. False when this
+   * platform has no such player or it cannot be created; playback errors go to `onError`.
+   */
+  playOwn(url: string, onError: (error: unknown) => void): boolean;
+  createHeld(): HeldPlayer;
+  /**
+   * The directory of the files packaged with the app as a local file-system address, or null where
+   * the packaged files are reached by their own paths (the browser, the web view's own server).
+   */
+  readonly packagedDir: string | null;
 }
 
 export interface ScanOptions {

@@ -22,7 +22,8 @@ import type {
   Platform,
   Position,
   PushChannel,
-  PushMessage,
+  PushEvent,
+  HeldPlayer,
   PushService,
   ScanOptions,
   ScannerService,
@@ -325,30 +326,41 @@ export class FakePermission implements PermissionService {
 }
 
 export class FakePush implements PushService {
+  /** what the next client-id requests answer; an empty list is a service that cannot be reached */
   clientIds: (string | Error)[] = [];
+  clientIdRequests = 0;
   hasChannels = true;
   readonly channels: PushChannel[] = [];
   readonly notifications: LocalNotification[] = [];
-  private readonly listeners = new Set<(message: PushMessage) => void>();
+  /** the next local notifications that fail, in order */
+  readonly notifyFailures: Error[] = [];
+  private readonly listeners = new Set<(event: PushEvent) => void>();
 
   async getClientId(): Promise<string> {
+    this.clientIdRequests++;
     const next = this.clientIds.shift();
     if (next === undefined) throw new Error('push service unreachable');
     if (next instanceof Error) throw next;
     return next;
   }
-  onMessage(listener: (message: PushMessage) => void): () => void {
+  onEvent(listener: (event: PushEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
   }
   async setChannel(channel: PushChannel): Promise<void> {
     this.channels.push(channel);
   }
   async localNotify(notification: LocalNotification): Promise<void> {
+    const failure = this.notifyFailures.shift();
+    if (failure) throw failure;
     this.notifications.push(notification);
   }
-  deliver(message: PushMessage): void {
-    for (const listener of [...this.listeners]) listener(message);
+  /** a push event as the service would hand it over */
+  deliver(event: PushEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
   }
 }
 
@@ -364,10 +376,58 @@ export class FakeLocation implements LocationService {
   }
 }
 
+export class FakeHeldPlayer implements HeldPlayer {
+  source = '';
+  /** what was done to it, in order: "source <url>", "play", "stop", "release" */
+  readonly actions: string[] = [];
+  private readonly listeners: Record<'ready' | 'error', ((error?: unknown) => void)[]> = {
+    ready: [],
+    error: [],
+  };
+  on(event: 'ready' | 'error', listener: (error?: unknown) => void): void {
+    this.listeners[event].push(listener);
+  }
+  setSource(url: string): void {
+    this.source = url;
+    this.actions.push(`source ${url}`);
+  }
+  play(): void {
+    this.actions.push('play');
+  }
+  stop(): void {
+    this.actions.push('stop');
+  }
+  release(): void {
+    this.actions.push('release');
+  }
+  /** the player reports that its source can play, or that it cannot */
+  report(event: 'ready' | 'error', error?: unknown): void {
+    for (const listener of this.listeners[event]) listener(error);
+  }
+}
+
 export class FakeAudio implements AudioService {
+  /** whether the platform has players of their own; false makes every prompt use a held player */
+  ownPlayers = true;
+  /** files started in players of their own, in order */
   readonly played: string[] = [];
-  async play(name: string): Promise<void> {
-    this.played.push(name);
+  readonly held: FakeHeldPlayer[] = [];
+  packagedDir: string | null = null;
+  private readonly errorListeners: ((error: unknown) => void)[] = [];
+  playOwn(url: string, onError: (error: unknown) => void): boolean {
+    if (!this.ownPlayers) return false;
+    this.played.push(url);
+    this.errorListeners.push(onError);
+    return true;
+  }
+  createHeld(): FakeHeldPlayer {
+    const player = new FakeHeldPlayer();
+    this.held.push(player);
+    return player;
+  }
+  /** the newest player of its own fails */
+  failLast(error: unknown): void {
+    this.errorListeners[this.errorListeners.length - 1]?.(error);
   }
 }
 

@@ -149,7 +149,7 @@ export async function createNativePlatform(): Promise<Platform> {
     }),
     push: createPendingPush(),
     location: createLocation(),
-    audio: createAudio(),
+    audio: createAudio({ ownPlayers: true }),
     scanner,
     clipboard: createClipboard(),
     phone: createPhone(),

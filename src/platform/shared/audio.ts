@@ -1,17 +1,54 @@
-import type { AudioService } from '../types';
+import type { AudioService, HeldPlayer } from '../types';
 
-export function voiceUrl(name: string): string {
-  return `${import.meta.env.BASE_URL}static/voice/${encodeURIComponent(name)}.mp3`;
-}
-
-/** Each prompt gets a player of its own, so a second prompt does not cut off the first. */
-export function createAudio(): AudioService {
+/**
+ * The web view's audio elements. `ownPlayers`: each prompt may get an element of its own (the app
+ * shell, where prompts overlap); without, every prompt goes to the one held player (the browser).
+ */
+export function createAudio(options: { ownPlayers: boolean }): AudioService {
   return {
-    async play(name: string): Promise<void> {
-      const player = new Audio(voiceUrl(name));
+    packagedDir: null,
+    playOwn(url, onError) {
+      if (!options.ownPlayers) return false;
+      let player: HTMLAudioElement;
+      try {
+        player = new Audio(url);
+      } catch {
+        return false;
+      }
       player.volume = 1;
       // play() resolves once playback has started; a missing file or a blocked autoplay rejects.
-      await player.play();
+      player.play().catch(onError);
+      return true;
+    },
+    createHeld(): HeldPlayer {
+      const player = new Audio();
+      player.autoplay = false;
+      player.preload = 'auto';
+      player.volume = 1;
+      const failed: ((error: unknown) => void)[] = [];
+      const fail = (error: unknown) => failed.forEach((listener) => listener(error));
+      player.addEventListener('error', () => fail(player.error ?? new Error('audio error')));
+      return {
+        on(event, listener) {
+          if (event === 'ready') player.addEventListener('canplay', () => listener(), { once: true });
+          else failed.push(listener);
+        },
+        setSource(url) {
+          player.src = url;
+          player.load();
+        },
+        play() {
+          // A blocked autoplay or a missing file rejects here rather than raising an error event.
+          player.play().catch(fail);
+        },
+        stop() {
+          player.pause();
+        },
+        release() {
+          player.removeAttribute('src');
+          player.load();
+        },
+      };
     },
   };
 }

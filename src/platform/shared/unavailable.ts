@@ -8,7 +8,7 @@ export function notYet(service: string): Error {
 export function createPendingPush(): PushService {
   return {
     getClientId: () => Promise.reject(notYet('push')),
-    onMessage: () => () => undefined,
+    onEvent: () => () => undefined,
     hasChannels: false,
     setChannel: () => Promise.reject(notYet('push')),
     localNotify: () => Promise.reject(notYet('push')),

@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { createAudio } from '../shared/audio';
 import { lazyService } from '../shared/lazy';
 import { createPay } from '../shared/pay';
 import { createPendingCall, createPendingPush } from '../shared/unavailable';
@@ -21,7 +22,7 @@ export function createWebPlatform(): Platform {
     permission: createWebPermission(),
     push: createPendingPush(),
     location: lazyService(async () => (await import('../shared/location')).createLocation()),
-    audio: lazyService(async () => (await import('../shared/audio')).createAudio()),
+    audio: createAudio({ ownPlayers: false }),
     scanner: createWebScanner(),
     clipboard: lazyService(async () => (await import('../shared/clipboard')).createClipboard()),
     phone: lazyService(async () => (await import('../shared/phone')).createPhone()),
