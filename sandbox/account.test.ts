@@ -403,6 +403,8 @@ describe('Register', () => {
     [{ phone: '139123456789', password: 'secret1' }, 400, '请输入正确的 11 位手机号'],
     [{ phone: '1391234567a', password: 'secret1' }, 400, '请输入正确的 11 位手机号'],
     [{ phone: '13912345678', password: '12345' }, 400, '密码至少 6 位'],
+    [{ phone: '13912345678', password: '      ' }, 400, '密码不能为空或只含空格'],
+    [{ phone: '13912345678', password: '\t \n   ' }, 400, '密码不能为空或只含空格'],
     [{ phone: DEMO, password: 'secret1' }, 409, '该手机号已注册'],
     [{ phone: '13912345678' }, 400, '缺少字段：password'],
   ])('refuses %j', async (body, code, message) => {

@@ -1,20 +1,23 @@
 // The platform's mobile site as far as the app links to it: the registration page (`/m/?sid=…`).
 
 import { escapeHtml, renderPage, type Page } from './html';
+import { PASSWORD_REFUSED } from './validate';
+
+// Text on the tan button and the messages keep a contrast of at least 4.5:1.
 
 const CSS = `
 main{padding-top:28px}
-.sid{color:#888;font-size:13px}
+.sid{color:#707070;font-size:13px}
 form{margin-top:20px}
 label{display:block;margin-bottom:16px;font-size:14px;color:#555}
 input{display:block;width:100%;margin-top:6px;padding:11px 12px;font-size:16px;border:1px solid #ddd;border-radius:8px;background:#fafafa}
 input:focus{outline:none;border-color:#cca27b;background:#fff}
-button{width:100%;padding:12px;font-size:16px;color:#fff;background:#cca27b;border:0;border-radius:22px}
+button{width:100%;padding:12px;font-size:16px;color:#fff;background:#94683d;border:0;border-radius:22px}
 button:disabled{opacity:.6}
 #result{min-height:1.7em;margin-top:14px;text-align:center}
-#result.ok{color:#52c41a}
-#result.bad{color:#e54d42}
-.hint{margin-top:24px;font-size:13px;color:#888}
+#result.ok{color:#237804}
+#result.bad{color:#c4382c}
+.hint{margin-top:24px;font-size:13px;color:#707070}
 `;
 
 const SCRIPT = `
@@ -31,7 +34,8 @@ const SCRIPT = `
     var phone = form.phone.value.trim();
     var password = form.password.value;
     if (!/^1\\d{10}$/.test(phone)) return show('请输入正确的 11 位手机号', false);
-    if (password.length < 6) return show('密码至少 6 位', false);
+    if (password.trim() === '') return show('${PASSWORD_REFUSED.blank}', false);
+    if (password.length < 6) return show('${PASSWORD_REFUSED.short}', false);
     var body = { phone: phone, password: password };
     if (form.dataset.sid) body.sid = form.dataset.sid;
     button.disabled = true;

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { escapeHtml } from './html';
 import { openSandbox, tempDir, type TestSandbox } from './test-support';
@@ -29,6 +30,23 @@ function externalResources(html: string): string[] {
   return [...html.matchAll(/\b(?:src|href)\s*=\s*["']?((?:https?:)?\/\/[^"'\s>]+)/gi)].map(
     (match) => match[1],
   );
+}
+
+/** The WCAG contrast ratio of two #rgb or #rrggbb colours. */
+function contrast(first: string, second: string): number {
+  const luminance = (hex: string) => {
+    const digits =
+      hex.length === 4
+        ? [...hex.slice(1)].map((digit) => digit + digit)
+        : [1, 3, 5].map((at) => hex.slice(at, at + 2));
+    const [r, g, b] = digits.map((pair) => {
+      const channel = parseInt(pair, 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
 }
 
 describe('content pages', () => {
@@ -91,6 +109,68 @@ describe('registration page', () => {
     const nonce = /<script nonce="([^"]+)">/.exec(body)?.[1];
     expect(nonce).toBeTruthy();
     expect(answer.headers['content-security-policy']).toContain(`script-src 'nonce-${nonce}'`);
+  });
+
+  /** Runs the page's script on stand-ins for its form and fetch, submits, and answers what it did. */
+  function submitForm(html: string, phone: string, password: string) {
+    const script = /<script nonce="[^"]+">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+    const result = { textContent: '', className: '' };
+    let onSubmit: (event: { preventDefault(): void }) => void = () => {};
+    const form = {
+      phone: { value: phone },
+      password: { value: password },
+      dataset: {},
+      querySelector: () => ({ disabled: false }),
+      addEventListener: (_type: string, listener: typeof onSubmit) => (onSubmit = listener),
+    };
+    const sent: unknown[] = [];
+    const document = { getElementById: (id: string) => (id === 'form' ? form : result) };
+    const fetch = (_url: string, init: { body: string }) => {
+      sent.push(JSON.parse(init.body));
+      return new Promise(() => {});
+    };
+    runInNewContext(script, { document, fetch });
+    onSubmit({ preventDefault() {} });
+    return { shown: result.textContent, sent };
+  }
+
+  it.each([
+    ['six spaces', '      ', '密码不能为空或只含空格'],
+    ['tabs and spaces', ' \t    \t', '密码不能为空或只含空格'],
+    ['no password', '', '密码不能为空或只含空格'],
+    ['five characters', 'abcde', '密码至少 6 位'],
+  ])('refuses %s as a password before sending it', async (_case, password, message) => {
+    const sandbox = await open();
+    const { body } = await page(sandbox, '/m/');
+    expect(submitForm(body, '13912345678', password)).toEqual({ shown: message, sent: [] });
+  });
+
+  it('sends a good phone and password to Register', async () => {
+    const sandbox = await open();
+    const { body } = await page(sandbox, '/m/');
+    expect(submitForm(body, ' 13912345678 ', ' pass word ')).toEqual({
+      shown: '正在提交…',
+      sent: [{ phone: '13912345678', password: ' pass word ' }],
+    });
+  });
+
+  it('shows its texts at a contrast of at least 4.5:1', async () => {
+    const sandbox = await open();
+    const { body } = await page(sandbox, '/m/');
+    const rule = (selector: string) =>
+      new RegExp(`(?:^|})${selector.replace('.', '\\.')}\\{([^}]*)}`, 'm').exec(body)?.[1] ?? '';
+    const colour = (declarations: string, property: string) =>
+      new RegExp(`(?:^|;)${property}:(#[0-9a-f]{3,6})`, 'i').exec(declarations)?.[1];
+    for (const selector of ['button', '.sid', '.hint', '#result.ok', '#result.bad', 'label']) {
+      const declarations = rule(selector);
+      const text = colour(declarations, 'color');
+      const background = colour(declarations, 'background') ?? '#fff';
+      expect(text, selector).toBeDefined();
+      expect(
+        contrast(text ?? '', background),
+        `${selector}: ${text} on ${background}`,
+      ).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('registers a worker with the share code', async () => {

@@ -3,6 +3,9 @@
 
 import { badRequest } from './envelope';
 
+/** Why a new password is refused; the registration page says the same before it sends one. */
+export const PASSWORD_REFUSED = { blank: '密码不能为空或只含空格', short: '密码至少 6 位' };
+
 export type Check<T> = (value: unknown, field: string) => T;
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

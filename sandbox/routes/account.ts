@@ -4,7 +4,7 @@ import { hashPassword, issueToken, spendPasswordCheck, verifyPassword } from '..
 import { signedIn, withSignedIn, type OperationHandler, type OperationHandlers } from '../context';
 import { badRequest, Code, failure, ok } from '../envelope';
 import { formatDateTime } from '../time';
-import { integer, number, oneOf, parseFields, text, bodyRecord } from '../validate';
+import { integer, number, oneOf, parseFields, PASSWORD_REFUSED, text, bodyRecord } from '../validate';
 import {
   accountRefusal,
   CANCELLED,
@@ -72,7 +72,8 @@ const register: OperationHandler = async (request, context) => {
   const phone = fields.phone ?? '';
   const password = fields.password ?? '';
   if (!/^1\d{10}$/.test(phone)) throw badRequest('请输入正确的 11 位手机号');
-  if (password.length < 6) throw badRequest('密码至少 6 位');
+  if (password.trim() === '') throw badRequest(PASSWORD_REFUSED.blank);
+  if (password.length < 6) throw badRequest(PASSWORD_REFUSED.short);
   if (workerByPhone(context.db, phone)) return failure(Code.conflict, '该手机号已注册');
   const passwordHash = await hashPassword(password);
   try {
