@@ -25,13 +25,22 @@ p{margin:0 0 12px;text-align:justify}
 
 export interface Page {
   html: string;
-  /** the Content-Security-Policy that goes with it: only the page's own inline script may run */
+  /** the Content-Security-Policy that goes with it: only the page's own scripts may run */
   csp: string;
 }
 
-export function renderPage(options: { title: string; body: string; css?: string; script?: string }): Page {
+export function renderPage(options: {
+  title: string;
+  body: string;
+  css?: string;
+  /** an inline script, allowed by a nonce */
+  script?: string;
+  /** addresses of scripts on this server, run in order after the inline one */
+  scripts?: readonly string[];
+}): Page {
   const nonce = randomBytes(16).toString('base64');
-  const script = options.script ? `<script nonce="${nonce}">${options.script}</script>` : '';
+  const inline = options.script ? `<script nonce="${nonce}">${options.script}</script>\n` : '';
+  const files = (options.scripts ?? []).map((src) => `<script src="${escapeHtml(src)}"></script>\n`).join('');
   const html = `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -42,11 +51,11 @@ export function renderPage(options: { title: string; body: string; css?: string;
 </head>
 <body>
 ${options.body}
-${script}
-</body>
+${inline}${files}</body>
 </html>
 `;
-  const scriptSource = options.script ? `'nonce-${nonce}'` : "'none'";
+  const sources = [options.script ? `'nonce-${nonce}'` : '', options.scripts?.length ? "'self'" : ''];
+  const scriptSource = sources.filter(Boolean).join(' ') || "'none'";
   const csp = `default-src 'none'; script-src ${scriptSource}; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors *`;
   return { html, csp };
 }

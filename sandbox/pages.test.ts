@@ -185,22 +185,45 @@ describe('registration page', () => {
 });
 
 describe('console', () => {
-  it('is one HTML page that needs nothing from outside', async () => {
+  it('is an HTML page and scripts of its own that need nothing from outside', async () => {
     const sandbox = await open();
-    const { status, type, body } = await page(sandbox, '/console');
+    const { status, type, body, answer } = await page(sandbox, '/console');
     expect(status).toBe(200);
     expect(type).toMatch(/^text\/html/);
     expect(body).toContain('<title>Nolvane 沙箱控制台</title>');
     expect(externalResources(body)).toEqual([]);
+    expect(answer.headers['content-security-policy']).toContain("script-src 'self';");
+
+    const addresses = [...body.matchAll(/<script src="([^"]+)"><\/script>/g)].map((match) => match[1]);
+    expect(addresses[0]).toBe('/console/console.js');
+    expect(addresses.length).toBeGreaterThan(1);
+    let scripts = '';
+    for (const address of addresses) {
+      const script = await page(sandbox, address);
+      expect(script.status, address).toBe(200);
+      expect(script.type).toMatch(/^text\/javascript/);
+      scripts += script.body;
+    }
+    expect(externalResources(scripts)).toEqual([]);
     for (const endpoint of [
       '/sandbox/workers',
       '/sandbox/worker',
       '/sandbox/expire-token',
       '/sandbox/reset',
     ]) {
-      expect(body).toContain(`'${endpoint}'`);
+      expect(scripts).toContain(`'${endpoint}'`);
     }
   });
+
+  it.each(['/console/page.ts', '/console/..%2Fdb.ts', '/console/nothing.js'])(
+    'serves no other file: %s is a 404 page',
+    async (url) => {
+      const sandbox = await open();
+      const { status, body } = await page(sandbox, url);
+      expect(status).toBe(404);
+      expect(body).toContain('页面不存在');
+    },
+  );
 });
 
 describe('the built app', () => {

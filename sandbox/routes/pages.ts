@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { consolePage } from '../console';
+import { consolePage, registerConsoleScripts } from '../console/page';
 import { contentPage, missingPage } from '../content';
 import { escapeHtml, renderPage, type Page } from '../html';
 import { registrationPage } from '../mobile';
@@ -50,6 +50,7 @@ export async function registerPageRoutes(app: FastifyInstance, distDir: string |
   app.get('/m/', registration);
 
   app.get('/console', async (_request, reply) => sendPage(reply, consolePage()));
+  registerConsoleScripts(app, missingPage);
 
   // The shared pictures of the object-storage host (`pubimg/…`), which the default asset host points here.
   app.get('/pubimg/:name', async (request, reply) => {
