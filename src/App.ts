@@ -6,10 +6,13 @@ import type { AppConfig } from './config';
 import type { AppContext } from './core/context';
 import { EventBus } from './core/events';
 import { Navigator } from './core/navigator';
+import { createPermissionAsker } from './core/permissions';
 import { PushRegistration } from './core/push';
+import { PushMessages } from './core/pushMessages';
 import type { RouteDef } from './core/routeTypes';
 import { WorkerSession } from './core/session';
-import { LOGIN_PATH } from './pages/paths';
+import { VoicePrompts } from './core/voice';
+import { HALL_PATH, LOGIN_PATH, TAB_PATHS } from './pages/paths';
 import type { Platform } from './platform/types';
 
 export interface AppHooks {
@@ -51,8 +54,31 @@ export function createAppContext(
   };
   const api: ApiCatalogue =
     'create' in apiSource ? apiSource.create(clientDeps) : lazyCatalogue(apiSource.load, clientDeps, config);
-  const push = new PushRegistration({ storage, api, session, permission, system });
-  const app: AppContext = markRaw({ platform, api, nav, events, session, config, push });
+  const permissions = createPermissionAsker({ storage, permission, session });
+  const voice = new VoicePrompts({ audio: platform.audio, system });
+  const messages = new PushMessages({
+    push: platform.push,
+    events,
+    nav,
+    voice,
+    system,
+    isAndroid: () => session.isAndroid,
+    ensurePushChannel: () => push.ensurePushChannel(),
+    hallPath: HALL_PATH,
+    tabPaths: TAB_PATHS,
+  });
+  const push: PushRegistration = new PushRegistration({
+    storage,
+    api,
+    session,
+    permission,
+    system,
+    push: platform.push,
+    events,
+    permissions,
+    handleEvent: (event) => messages.handlePushMessage(event),
+  });
+  const app: AppContext = markRaw({ platform, api, nav, events, session, config, push, permissions, voice });
 
   const hooks: AppHooks = {
     launch: () => push.initPush(),

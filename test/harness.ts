@@ -142,13 +142,16 @@ async function testRoutes(standIns: StandIn[], without: string[]): Promise<Route
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = createFakePlatform({ storage: options.storage, os: options.os });
   const config = { ...readConfig({}), ...options.config };
+  const standIns = options.standIns ?? [];
+  const without = options.without ?? [];
+  // Until the first `open` the table is the app's own, lazily loaded screens and all; `open` then
+  // loads every screen once and registers them preloaded.
   const created = createAppContext(platform, config, options.routes ?? [], { create: createApi });
-  const ready = options.routes
-    ? Promise.resolve([])
-    : testRoutes(options.standIns ?? [], options.without ?? []);
   const { nav } = created.app;
+  if (!options.routes)
+    nav.register(appRoutes.filter((route) => !without.map(withSlash).includes(withSlash(route.path))));
+  let ready: Promise<void> | null = options.routes ? Promise.resolve() : null;
   const server = new ScriptedServer(platform);
-  let registered = false;
   return {
     ...created,
     platform,
@@ -157,10 +160,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     storage: platform.storage,
     config,
     async open<T extends PageVM>(url: string): Promise<T> {
-      if (!registered) {
-        nav.register(await ready);
-        registered = true;
-      }
+      ready ??= testRoutes(standIns, without).then((table) => nav.register(table));
+      await ready;
       await nav.reLaunch(url);
       await flush();
       return nav.top!.vm as T;

@@ -3,8 +3,10 @@ import type { ApiCatalogue } from '../api/catalogue';
 import type { AppConfig } from '../config';
 import type { EventBus } from './events';
 import type { Navigator } from './navigator';
+import type { PermissionAsker } from './permissions';
 import type { PushRegistration } from './push';
 import type { DeviceValues, WorkerSession } from './session';
+import type { VoicePrompts } from './voice';
 
 /** The platform as screens see it: storage takes only the device's keys; the session owns its own. */
 export type AppPlatform = Omit<Platform, 'storage'> & { storage: StorageService<DeviceValues> };
@@ -18,4 +20,7 @@ export interface AppContext {
   session: WorkerSession;
   config: AppConfig;
   push: PushRegistration;
+  /** the runtime permission requests, with the explanation the shell shows while one runs */
+  permissions: PermissionAsker;
+  voice: VoicePrompts;
 }

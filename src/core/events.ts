@@ -1,6 +1,6 @@
 // App-wide events between parts of the app that do not call each other.
 
-export type AppEventName = 'pushReceive' | 'pushNotifyDeniedAlways' | 'pushCid';
+export type AppEventName = 'pushReceive' | 'pushClick' | 'pushNotifyDeniedAlways' | 'pushCid';
 type Listener = (data?: unknown) => void;
 
 export class EventBus {

@@ -14,10 +14,18 @@ export type SessionValues = {
   geTui_sync: string;
 };
 
+/** The prefix of the remembered answers to the app's permission requests; the permission's name follows. */
+export const PERMISSION_ANSWER_PREFIX = 'permission_answer_';
+
 /** What outlives a logout. Screens may read and write these. */
 export type DeviceValues = {
+  /** the last client id the push service gave */
   push_cid: string;
+  /** the id in use is the stored one: fetching a fresh one failed */
+  push_cid_stale: 1;
   permision_makePhoneCall: 1;
+  /** the last answer to a remembered permission request (1 granted, 0 denied, -1 for good) */
+  [key: `permission_answer_${string}`]: number;
 };
 
 export type StoredValues = SessionValues & DeviceValues;

@@ -5,7 +5,7 @@ import * as paths from './paths';
 import { routes } from './routes';
 
 const SRC = join(import.meta.dirname, '..');
-const named = new Set<string>(Object.values(paths));
+const named = new Set<string>(Object.values(paths).flat());
 
 /** Every source file of the app above the platform layer, tests and the path list left out. */
 function appSources(dir = SRC): string[] {

@@ -9,6 +9,10 @@ export const WEB_PAGE_PATH = '/pages/login/agreement';
 export const HALL_PATH = '/pages/index/index';
 /** second tab */
 export const ORDERS_PATH = '/pages/order/order';
+/** third tab */
+export const MINE_PATH = '/pages/mine/mine';
+/** the tab screens, which a navigation switches to instead of pushing */
+export const TAB_PATHS = [HALL_PATH, ORDERS_PATH, MINE_PATH] as const;
 /** the real-name review, where the duty gate sends an unverified worker */
 export const PROFILE_PATH = '/pages/mine/profile';
 /** the cooperation agreement */

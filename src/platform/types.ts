@@ -289,6 +289,12 @@ export interface CallService {
   createEngine(config: Record<string, unknown>): Promise<CallEngine>;
 }
 
+/** What the adapters need of the build's settings. */
+export interface PlatformSettings {
+  /** the push service of web builds: its registration and its channel */
+  pushBase: string;
+}
+
 export interface Platform {
   storage: StorageService;
   http: HttpService;

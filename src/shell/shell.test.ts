@@ -70,4 +70,22 @@ describe('shell', () => {
     expect(html).toMatch(/<h1 class="title"[^>]*>《隐私协议》<\/h1>/);
     expect(t.ui.title).toBe('《隐私协议》');
   });
+
+  it('draws the explanation of a running permission request above the page, and nothing once answered', async () => {
+    t = createTestApp({ routes, os: 'Android' });
+    await t.app.nav.reLaunch('/pages/t/tab');
+    expect(await render()).not.toContain('permission-overlay');
+    let answer!: (result: 1) => void;
+    t.platform.permission.request = () => new Promise((resolve) => (answer = resolve));
+    const asked = t.app.permissions.askAndroidPermission('android.permission.POST_NOTIFICATIONS', {
+      title: '通知权限申请说明',
+      content: '为了及时提醒您新订单、订单状态变化等消息，我们需要申请您的通知权限。',
+    });
+    const html = await render();
+    expect(html).toMatch(/<h2 class="permission-title"[^>]*>通知权限申请说明<\/h2>/);
+    expect(html).toContain('为了及时提醒您新订单、订单状态变化等消息，我们需要申请您的通知权限。');
+    answer(1);
+    await asked;
+    expect(await render()).not.toContain('permission-overlay');
+  });
 });

@@ -274,7 +274,7 @@ describe('taps and timing', () => {
     await vm.submit();
     // The session ends at once (a later 10001, a logout): a fresh login page takes over.
     await t.app.nav.reLaunch(LOGIN);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vm.pendingTimers).toBe(0);
     await land();
     expect(t.stack()).toEqual([LOGIN]);
   });

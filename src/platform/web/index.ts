@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { Platform, PlatformSettings } from '../types';
 import { createAudio } from '../shared/audio';
 import { lazyService } from '../shared/lazy';
 import { createPay } from '../shared/pay';
@@ -12,7 +12,7 @@ import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 
 // Services no first screen uses load with their first call.
-export function createWebPlatform(): Platform {
+export function createWebPlatform(_settings: PlatformSettings): Platform {
   const ui = createUi();
   return {
     storage: createWebStorage(),

@@ -1,0 +1,207 @@
+import type { PushEvent, PushService, SystemService } from '../platform/types';
+import { firstNonEmpty, isRecord, type Rec } from '../util/read';
+import { toText } from '../util/text';
+import type { EventBus } from './events';
+import type { Navigator } from './navigator';
+import type { VoicePrompts } from './voice';
+
+/** The title of a notice whose message has none. */
+export const DEFAULT_NOTICE_TITLE = 'Dorvik师傅';
+/** The payload that marks the app's own Android notices. */
+const LOCAL_MARK = 'LocalMSG';
+export const PUSH_CHANNEL_ID = 'nolvane_push';
+
+/** A record as it is; a text decoded as JSON (nothing when it is not JSON); anything else nothing. */
+export function parseMessage(value: unknown): unknown {
+  if (isRecord(value)) return value;
+  if (typeof value !== 'string') return undefined;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The message as a record: itself, or its parsed text; null for anything else. */
+function messageRecord(message: unknown): Rec | null {
+  const parsed = isRecord(message) ? message : parseMessage(message);
+  return isRecord(parsed) ? parsed : null;
+}
+
+/** The message's `payload` parsed; a payload that cannot be parsed is taken as it is. */
+function payloadOf(record: Rec): unknown {
+  return parseMessage(record.payload) ?? record.payload;
+}
+
+const isLocalMark = (record: Rec) => record.payload === LOCAL_MARK || record._local === true;
+
+/** Whether the message is the echo of a notice that this app raised itself. */
+export function isLocalNotice(message: unknown): boolean {
+  const record = messageRecord(message);
+  if (!record) return false;
+  if (isLocalMark(record)) return true;
+  const payload = parseMessage(record.payload);
+  return isRecord(payload) && isLocalMark(payload);
+}
+
+/** The prompt of a received message: an allocation ("002") or an ordinary push. */
+export function pushVoiceKind(message: unknown): 'allocation' | 'push' {
+  const record = messageRecord(message);
+  if (!record) return 'push';
+  const payload = payloadOf(record);
+  const source = isRecord(payload) ? payload : record;
+  return firstNonEmpty(source.msgCode, record.msgCode, source.msg_code) === '002' ? 'allocation' : 'push';
+}
+
+export interface Notice {
+  title: string;
+  content: string;
+}
+
+/** The title and text of the notice a message raises, or null when it has no text. */
+export function noticeOf(message: unknown): Notice | null {
+  if (typeof message === 'string')
+    return message === '' ? null : { title: DEFAULT_NOTICE_TITLE, content: message };
+  if (!isRecord(message)) return null;
+  const payload = payloadOf(message);
+  const fromPayload = isRecord(payload) ? payload : {};
+  const notification = isRecord(message.notification) ? message.notification : {};
+  const title = firstNonEmpty(message.title, notification.title, fromPayload.title);
+  const content = firstNonEmpty(
+    message.content,
+    message.body,
+    message.text,
+    message.message,
+    notification.content,
+    notification.body,
+    fromPayload.content,
+    fromPayload.body,
+    fromPayload.text,
+    fromPayload.message,
+  );
+  if (content === '') return null;
+  return { title: title || DEFAULT_NOTICE_TITLE, content };
+}
+
+/** Where a tapped notification leads: switch to a tab, push a screen, or nowhere. */
+export type TapTarget = { kind: 'tab' | 'screen'; url: string } | null;
+
+/** The navigation of a tapped notification. `tabs` are the tab screens' paths (with a leading "/"). */
+export function tapTarget(message: unknown, hallPath: string, tabs: readonly string[]): TapTarget {
+  let target: unknown = message;
+  if (isRecord(message)) {
+    const parsed = parseMessage(message.payload);
+    if (isRecord(parsed)) target = parsed;
+  }
+  if (!isRecord(target)) return null;
+  if (firstNonEmpty(target.order_id, target.order_no) !== '') return { kind: 'tab', url: hallPath };
+  let url = firstNonEmpty(target.path, target.url, target.page);
+  if (url === '') return null;
+  if (!url.startsWith('/')) url = '/' + url;
+  const path = url.split('?')[0];
+  if (tabs.includes(path)) return { kind: 'tab', url: path };
+  if (isRecord(target.query)) {
+    const pairs = Object.entries(target.query).map(
+      ([name, value]) => `${name}=${encodeURIComponent(toText(value))}`,
+    );
+    if (pairs.length > 0) url += (url.includes('?') ? '&' : '?') + pairs.join('&');
+  }
+  return { kind: 'screen', url };
+}
+
+export interface PushMessageDeps {
+  push: Pick<PushService, 'localNotify'>;
+  events: EventBus;
+  nav: Pick<Navigator, 'switchTab' | 'navigateTo' | 'redirectTo'>;
+  voice: Pick<VoicePrompts, 'playVoice'>;
+  system: Pick<SystemService, 'warn'>;
+  isAndroid(): boolean;
+  ensurePushChannel(): Promise<void>;
+  hallPath: string;
+  tabPaths: readonly string[];
+}
+
+/** Every push event the push service delivers: received messages and taps on notifications. */
+export class PushMessages {
+  constructor(private readonly deps: PushMessageDeps) {}
+
+  handlePushMessage(event: PushEvent): void {
+    try {
+      this.handle(event);
+    } catch (error) {
+      // A message of any shape must not break the push channel for the next one.
+      this.deps.system.warn('push message could not be handled', error);
+    }
+  }
+
+  isLocalNotice(message: unknown): boolean {
+    return isLocalNotice(message);
+  }
+
+  pushVoiceKind(message: unknown): 'allocation' | 'push' {
+    return pushVoiceKind(message);
+  }
+
+  /** Raises the notice of a received message; reports whether one was raised. */
+  async showLocalNotice(message: unknown): Promise<boolean> {
+    const { push, system } = this.deps;
+    await this.deps.ensurePushChannel();
+    const notice = noticeOf(message);
+    if (!notice) return false;
+    const android = this.deps.isAndroid();
+    if (android) {
+      try {
+        await push.localNotify({ ...notice, payload: LOCAL_MARK });
+        return true;
+      } catch {
+        // The plain notice below is the way that works everywhere.
+      }
+    }
+    const record = isRecord(message) ? message : {};
+    const payload = parseMessage(record.payload);
+    const order = isRecord(payload) ? firstNonEmpty(payload.order_id, payload.order_no) : '';
+    try {
+      await push.localNotify({
+        ...notice,
+        sound: true,
+        channelId: android ? PUSH_CHANNEL_ID : undefined,
+        payload: { _local: true, order_id: order, ...notice },
+      });
+      return true;
+    } catch (error) {
+      system.warn('local notice could not be raised', error);
+      return false;
+    }
+  }
+
+  async routePushTap(message: unknown): Promise<void> {
+    const { nav } = this.deps;
+    const target = tapTarget(message, this.deps.hallPath, this.deps.tabPaths);
+    if (!target) return;
+    if (target.kind === 'tab') {
+      await nav.switchTab(target.url).catch(() => undefined);
+      return;
+    }
+    try {
+      await nav.navigateTo(target.url);
+    } catch {
+      await nav.redirectTo(target.url).catch(() => undefined);
+    }
+  }
+
+  private handle(event: PushEvent): void {
+    const data = isRecord(event) ? event.data : undefined;
+    const parsed = parseMessage(data);
+    const message = parsed || data;
+    const detail = { res: event, payload: isRecord(parsed) ? parsed : undefined };
+    if (isRecord(event) && event.type === 'click') {
+      this.deps.events.emit('pushClick', detail);
+      void this.routePushTap(message);
+      return;
+    }
+    if (isLocalNotice(message)) return;
+    this.deps.voice.playVoice(pushVoiceKind(message));
+    void this.showLocalNotice(message);
+    this.deps.events.emit('pushReceive', detail);
+  }
+}
