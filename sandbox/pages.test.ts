@@ -1,19 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { escapeHtml } from './html';
-import { openSandbox, tempDir, type TestSandbox } from './test-support';
+import { sandboxPerTest, tempDir, type TestSandbox } from './test-support';
 
-const opened: TestSandbox[] = [];
-async function open(...args: Parameters<typeof openSandbox>): Promise<TestSandbox> {
-  const sandbox = await openSandbox(...args);
-  opened.push(sandbox);
-  return sandbox;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((sandbox) => sandbox.dispose()));
-});
+const open = sandboxPerTest();
 
 async function page(sandbox: TestSandbox, url: string) {
   const answer = await sandbox.app.inject({ method: 'GET', url });

@@ -2,22 +2,14 @@ import BetterSqlite3 from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { verifyPassword } from './auth';
 import { recreateDatabase } from './db';
-import { DEMO_PASSWORD, openSandbox, tempDir, type TestSandbox } from './test-support';
+import { DEMO_PASSWORD, sandboxPerTest, tempDir, type TestSandbox } from './test-support';
 
 const DEMO = '13800138000';
 
-const opened: TestSandbox[] = [];
-async function open(...args: Parameters<typeof openSandbox>): Promise<TestSandbox> {
-  const sandbox = await openSandbox(...args);
-  opened.push(sandbox);
-  return sandbox;
-}
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((sandbox) => sandbox.dispose()));
-});
+const open = sandboxPerTest();
 
 function readRows<T>(file: string, sql: string): T[] {
   const db = new BetterSqlite3(file, { readonly: true });

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach } from 'vitest';
 import type { Envelope } from './envelope';
 import { createSandbox, type Sandbox, type SandboxOptions } from './server';
 
@@ -61,5 +62,18 @@ export async function openSandbox(
       await sandbox.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** Opens sandboxes like `openSandbox` and disposes of them after each test. */
+export function sandboxPerTest(): typeof openSandbox {
+  const opened: TestSandbox[] = [];
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((sandbox) => sandbox.dispose()));
+  });
+  return async (...args) => {
+    const sandbox = await openSandbox(...args);
+    opened.push(sandbox);
+    return sandbox;
   };
 }
