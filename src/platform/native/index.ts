@@ -4,7 +4,9 @@ import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Camera } from '@capacitor/camera';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { Platform } from '../types';
 import { createAudio } from '../shared/audio';
@@ -12,20 +14,18 @@ import { createClipboard } from '../shared/clipboard';
 import { createLocation } from '../shared/location';
 import { createPay } from '../shared/pay';
 import { createPhone } from '../shared/phone';
-import { createPendingCall, createPendingPush } from '../shared/unavailable';
+import { createPendingCall } from '../shared/unavailable';
 import { createUi } from '../shared/vantUi';
 import { createNativeFiles } from './files';
 import { NativeHttp } from './http';
 import { createNativeImagePicker } from './imagePicker';
-import { createNativePermission } from './permission';
+import { createNativePermission, type AppPermissionsPlugin } from './permission';
+import { channelsOn, createNativePush } from './push';
 import { createNativeScanner } from './scanner';
 import { NativeStorage } from './storage';
 import { createNativeSystem, type NativeFacts } from './system';
 
-/** The app's own Android plugin (android/app/src/main/java/…/AppPermissionsPlugin.java). */
-const AppPermissions = registerPlugin<{
-  check(options: { permission: string }): Promise<{ granted: boolean }>;
-}>('AppPermissions');
+const AppPermissions = registerPlugin<AppPermissionsPlugin>('AppPermissions');
 
 const warn = platformLog.warn;
 
@@ -140,14 +140,23 @@ export async function createNativePlatform(): Promise<Platform> {
     permission: createNativePermission({
       cameraState: async () => (await Camera.checkPermissions()).camera,
       requestCamera: async () => (await Camera.requestPermissions({ permissions: ['camera'] })).camera,
-      openSettings: () => BarcodeScanner.openSettings(),
       geolocation: navigator.geolocation,
-      androidGranted:
-        Capacitor.getPlatform() === 'android'
-          ? async (permission) => (await AppPermissions.check({ permission })).granted
-          : undefined,
+      android: facts.platform === 'android' ? AppPermissions : undefined,
+      // The only installed way to iOS's settings page of the app (UIApplication.openSettingsURLString).
+      openIosSettings: () => BarcodeScanner.openSettings(),
+      iosNotificationState: async () => (await PushNotifications.checkPermissions()).receive,
+      requestIosNotifications: async () => (await PushNotifications.requestPermissions()).receive,
     }),
-    push: createPendingPush(),
+    push: createNativePush({
+      push: PushNotifications,
+      local: LocalNotifications,
+      hasChannels: channelsOn(facts.platform, facts.osVersion),
+      configured:
+        facts.platform === 'android'
+          ? async () => (await AppPermissions.pushConfigured()).configured
+          : undefined,
+      warn,
+    }),
     location: createLocation(),
     audio: createAudio({ ownPlayers: true }),
     scanner,

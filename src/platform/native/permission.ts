@@ -1,39 +1,62 @@
 import type { PermissionState } from '@capacitor/core';
 import type { PermissionResult, PermissionService } from '../types';
-import { notYet } from '../shared/unavailable';
 
 /** Capacitor's permission states; the camera plugin adds 'limited' (a partial grant on iOS). */
 export type PluginPermission = PermissionState | 'limited';
+
+/** The app's own Android plugin (android/app/src/main/java/…/AppPermissionsPlugin.java). */
+export interface AppPermissionsPlugin {
+  check(options: { permission: string }): Promise<{ granted: boolean }>;
+  /** 1 granted, 0 denied this time, -1 denied and the system will not ask again */
+  request(options: { permission: string }): Promise<{ result: number }>;
+  openAppSettings(): Promise<void>;
+  openNotificationSettings(): Promise<void>;
+  notificationsEnabled(): Promise<{ enabled: boolean }>;
+  /** whether the build carries the push service's configuration (google-services.json) */
+  pushConfigured(): Promise<{ configured: boolean }>;
+}
 
 export interface NativePermissionDeps {
   /** Camera.checkPermissions().camera */
   cameraState(): Promise<PluginPermission>;
   /** Camera.requestPermissions({ permissions: ['camera'] }).camera */
   requestCamera(): Promise<PluginPermission>;
-  /** the app's page in the system settings */
-  openSettings(): Promise<void>;
   /** the WebView's geolocation; asking for a fix makes the shell ask for the location permission */
   geolocation: Geolocation | undefined;
-  /** the app's own Android plugin: whether a runtime permission is held, without asking; absent on iOS */
-  androidGranted?(permission: string): Promise<boolean>;
+  /** the app's own plugin on Android; absent on iOS */
+  android?: AppPermissionsPlugin;
+  /** iOS: the app's page in the Settings app, where its notification switches are too */
+  openIosSettings(): Promise<void>;
+  /** iOS: PushNotifications.checkPermissions().receive */
+  iosNotificationState(): Promise<PluginPermission>;
+  /** iOS: PushNotifications.requestPermissions().receive */
+  requestIosNotifications(): Promise<PluginPermission>;
 }
 
-/** Android's answer after a request: "denied" means it will not ask again, a rationale means it may. */
+/** A plugin's answer after a request: "denied" means it will not ask again, a rationale means it may. */
 export function resultOf(state: PluginPermission): PermissionResult {
   if (state === 'granted' || state === 'limited') return 1;
   return state === 'denied' ? -1 : 0;
 }
 
+function requestResult(value: unknown): PermissionResult {
+  if (value === 1 || value === 0 || value === -1) return value;
+  throw new Error(`unexpected permission answer ${String(value)}`);
+}
+
+const ANDROID = 'android.permission.';
 const CAMERA = 'android.permission.CAMERA';
 const LOCATION = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
 const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 
 /**
- * Only what the plugins can answer: any Android permission can be checked (the app's own plugin),
- * the camera and location requested. Notifications have no plugin in this build yet: those calls
- * reject, and their callers treat a rejection as "unknown".
+ * The camera goes through the camera plugin and location through the WebView's geolocation, as on
+ * both platforms. Every other Android permission goes to the app's own plugin. On iOS the callers'
+ * notification permission is the push plugin's authorisation; other Android names reject there, and
+ * the callers treat a rejection as "unknown".
  */
 export function createNativePermission(deps: NativePermissionDeps): PermissionService {
+  const { android } = deps;
   const askForLocation = (): Promise<PermissionResult> =>
     new Promise((resolve) => {
       if (!deps.geolocation) {
@@ -51,20 +74,25 @@ export function createNativePermission(deps: NativePermissionDeps): PermissionSe
   return {
     async check(permission) {
       if (permission === CAMERA) return resultOf(await deps.cameraState()) === 1;
-      if (deps.androidGranted && permission.startsWith('android.permission.')) {
-        return deps.androidGranted(permission);
-      }
+      if (android && permission.startsWith(ANDROID)) return (await android.check({ permission })).granted;
+      if (!android && permission === NOTIFICATIONS) return resultOf(await deps.iosNotificationState()) === 1;
       throw new Error(`${permission} cannot be queried in this build`);
     },
     async request(permission) {
       if (permission === CAMERA) return resultOf(await deps.requestCamera());
       if (LOCATION.includes(permission)) return askForLocation();
-      if (permission === NOTIFICATIONS) throw notYet('push');
+      if (android && permission.startsWith(ANDROID)) {
+        return requestResult((await android.request({ permission })).result);
+      }
+      if (!android && permission === NOTIFICATIONS) return resultOf(await deps.requestIosNotifications());
       throw new Error(`${permission} cannot be requested in this build`);
     },
-    // Android's app details screen (iOS: the app's page); notification switches are one tap further.
-    openAppSettings: () => deps.openSettings(),
-    openNotificationSettings: () => deps.openSettings(),
-    notificationsAllowed: () => Promise.reject(notYet('push')),
+    openAppSettings: () => (android ? android.openAppSettings() : deps.openIosSettings()),
+    // iOS has no way into the notification page itself: the app's page is one tap from it.
+    openNotificationSettings: () => (android ? android.openNotificationSettings() : deps.openIosSettings()),
+    async notificationsAllowed() {
+      if (android) return (await android.notificationsEnabled()).enabled;
+      return resultOf(await deps.iosNotificationState()) === 1;
+    },
   };
 }
