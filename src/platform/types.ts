@@ -153,7 +153,7 @@ export interface PermissionService {
   request(permission: string): Promise<PermissionResult>;
   openAppSettings(): Promise<void>;
   openNotificationSettings(): Promise<void>;
-  /** false when the user switched notifications off for the app */
+  /** false when notifications are off for the app (on iOS also while the worker was never asked) */
   notificationsAllowed(): Promise<boolean>;
 }
 
@@ -182,7 +182,7 @@ export interface LocalNotification {
   payload: unknown;
   /** Android: the channel to show it in */
   channelId?: string;
-  /** play the system's notification sound */
+  /** a hint: the system's notification sound, where the platform lets the app choose (Android plays the channel's) */
   sound?: boolean;
 }
 
@@ -194,6 +194,7 @@ export interface PushService {
   onEvent(listener: (event: PushEvent) => void): () => void;
   /** whether the platform has notification channels (Android 8 and later) */
   readonly hasChannels: boolean;
+  /** Resolves and does nothing where there are no channels. */
   setChannel(channel: PushChannel): Promise<void>;
   /** Raises a notification of the app's own; rejects when it cannot. */
   localNotify(notification: LocalNotification): Promise<void>;
