@@ -8,12 +8,11 @@ import { EventBus } from './core/events';
 import { Navigator } from './core/navigator';
 import { createPermissionAsker } from './core/permissions';
 import { PushRegistration } from './core/push';
-import { PushMessages } from './core/pushMessages';
 import type { RouteDef } from './core/routeTypes';
 import { WorkerSession } from './core/session';
 import { VoicePrompts } from './core/voice';
 import { HALL_PATH, LOGIN_PATH, TAB_PATHS } from './pages/paths';
-import type { Platform } from './platform/types';
+import type { Platform, PushEvent } from './platform/types';
 
 export interface AppHooks {
   /** once, when the app process starts */
@@ -56,17 +55,27 @@ export function createAppContext(
     'create' in apiSource ? apiSource.create(clientDeps) : lazyCatalogue(apiSource.load, clientDeps, config);
   const permissions = createPermissionAsker({ storage, permission, session });
   const voice = new VoicePrompts({ audio: platform.audio, system });
-  const messages = new PushMessages({
-    push: platform.push,
-    events,
-    nav,
-    voice,
-    system,
-    isAndroid: () => session.isAndroid,
-    ensurePushChannel: () => push.ensurePushChannel(),
-    hallPath: HALL_PATH,
-    tabPaths: TAB_PATHS,
-  });
+  // The message handling loads with the first push event: the first screen draws without it.
+  let messages: Promise<{ handlePushMessage(event: PushEvent): void }> | null = null;
+  const loadMessages = () =>
+    (messages ??= import('./core/pushMessages').then(
+      ({ PushMessages }) =>
+        new PushMessages({
+          push: platform.push,
+          events,
+          nav,
+          voice,
+          system,
+          isAndroid: () => session.isAndroid,
+          ensurePushChannel: () => push.ensurePushChannel(),
+          hallPath: HALL_PATH,
+          tabPaths: TAB_PATHS,
+        }),
+      (error: unknown) => {
+        messages = null;
+        throw error;
+      },
+    ));
   const push: PushRegistration = new PushRegistration({
     storage,
     api,
@@ -76,7 +85,11 @@ export function createAppContext(
     push: platform.push,
     events,
     permissions,
-    handleEvent: (event) => messages.handlePushMessage(event),
+    handleEvent: (event) => {
+      loadMessages()
+        .then((handler) => handler.handlePushMessage(event))
+        .catch((error: unknown) => system.warn('push message handling could not load', error));
+    },
   });
   const app: AppContext = markRaw({ platform, api, nav, events, session, config, push, permissions, voice });
 

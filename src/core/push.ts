@@ -10,7 +10,6 @@ import type {
 } from '../platform/types';
 import type { EventBus } from './events';
 import type { PermissionAsker } from './permissions';
-import { PUSH_CHANNEL_ID } from './pushMessages';
 import type { DeviceValues, WorkerSession } from './session';
 
 /** Opens an alert on the screen that hosts it (the screen's `openAlert`). */
@@ -34,6 +33,8 @@ const RETRY_DELAY_MS = 2000;
 /** Android asks for the notification permission from this version on. */
 const NOTIFY_PERMISSION_FROM = 13;
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+
+export const PUSH_CHANNEL_ID = 'nolvane_push';
 
 export const PUSH_CHANNEL = {
   id: PUSH_CHANNEL_ID,

@@ -3,13 +3,13 @@ import { firstNonEmpty, isRecord, type Rec } from '../util/read';
 import { toText } from '../util/text';
 import type { EventBus } from './events';
 import type { Navigator } from './navigator';
+import { PUSH_CHANNEL_ID } from './push';
 import type { VoicePrompts } from './voice';
 
 /** The title of a notice whose message has none. */
 export const DEFAULT_NOTICE_TITLE = 'Dorvik师傅';
 /** The payload that marks the app's own Android notices. */
 const LOCAL_MARK = 'LocalMSG';
-export const PUSH_CHANNEL_ID = 'nolvane_push';
 
 /** A record as it is; a text decoded as JSON (nothing when it is not JSON); anything else nothing. */
 export function parseMessage(value: unknown): unknown {
