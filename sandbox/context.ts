@@ -2,12 +2,15 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, Code, type Envelope } from './envelope';
 import type { SandboxOperationName } from './operations';
+import type { PushChannels } from './push';
 import { accountRefusal, workerById, type WorkerRow } from './workers';
 
 export interface SandboxContext {
   db: Database;
   demoPassword: string;
   tokenTtlSeconds: number;
+  /** the open push channels of this server */
+  channels: PushChannels;
 }
 
 declare module 'fastify' {

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { hashPassword } from './auth';
+import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './push';
 import { SEED_WORKERS } from './seed';
 import { insertWorker, WORKERS } from './workers';
 
@@ -22,7 +23,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX tokens_by_worker ON tokens (worker_id);
   `,
+  PUSH_SCHEMA,
 ];
+
+const ENTITIES = [WORKERS, PUSH_INSTALLATIONS, PUSH_EDITS];
 
 function connect(file: string): Database {
   const db = new BetterSqlite3(file);
@@ -46,7 +50,7 @@ function migrate(db: Database): void {
   }
   db.transaction(() => {
     for (let index = version; index < MIGRATIONS.length; index++) db.exec(MIGRATIONS[index]);
-    WORKERS.addMissingColumns(db);
+    for (const entity of ENTITIES) entity.addMissingColumns(db);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();
 }

@@ -47,6 +47,18 @@ describe('defineEntity', () => {
     expect(parts.findBy(db, 'label', 'b')).toBeUndefined();
   });
 
+  it('finds every row with a value, oldest first, decoded', () => {
+    freshDb(parts.schema);
+    const first = parts.insert(db, { label: 'a', kind: 1, priceCents: 100, hidden: true });
+    parts.insert(db, { label: 'b', kind: 2, priceCents: 100 });
+    const third = parts.insert(db, { label: 'c', kind: 1, priceCents: 300 });
+    expect(parts.allBy(db, 'kind', 1).map((row) => [row.id, row.label, row.hidden])).toEqual([
+      [first, 'a', true],
+      [third, 'c', false],
+    ]);
+    expect(parts.allBy(db, 'kind', 3)).toEqual([]);
+  });
+
   it('updates only the fields given and says whether the row was there', () => {
     freshDb(parts.schema);
     const id = parts.insert(db, { label: 'a', kind: 1, priceCents: 100 });

@@ -116,6 +116,8 @@ export interface Entity<C extends Columns> {
   update(db: Database, id: number, fields: Partial<Fields<C>>): boolean;
   byId(db: Database, id: number): Row<C> | undefined;
   findBy<K extends keyof C & string>(db: Database, field: K, value: ValueOf<C[K]>): Row<C> | undefined;
+  /** Every row whose `field` is `value`, oldest first. */
+  allBy<K extends keyof C & string>(db: Database, field: K, value: ValueOf<C[K]>): Row<C>[];
   all(db: Database): Row<C>[];
   /** The fields `audience` sees, under their answer names; fields without a value are left out. */
   record(row: Row<C>, audience: Exclude<Audience, 'nobody'>): Record<string, unknown>;
@@ -148,6 +150,19 @@ export function defineEntity<C extends Columns>(declaration: { table: string; co
       values.push(target.spec.encode(value));
     }
     return [names, values];
+  }
+
+  function targetOf(field: string) {
+    const target = columnOf.get(field);
+    if (!target) throw new Error(`${table} has no field ${field}`);
+    return target;
+  }
+  /** The rows whose `field` is `value`, as stored. */
+  function selectWhere(db: Database, field: string, value: unknown) {
+    const { name, spec } = targetOf(field);
+    return db
+      .prepare(`SELECT * FROM ${table} WHERE ${name} = ? ORDER BY id`)
+      .all(spec.encode(value as never));
   }
 
   const visibleTo = {
@@ -185,12 +200,12 @@ export function defineEntity<C extends Columns>(declaration: { table: string; co
       return decode(db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown>);
     },
     findBy(db, field, value) {
-      const target = columnOf.get(field);
-      if (!target) throw new Error(`${table} has no field ${field}`);
-      const stored = db
-        .prepare(`SELECT * FROM ${table} WHERE ${target.name} = ?`)
-        .get(target.spec.encode(value)) as Record<string, unknown> | undefined;
-      return decode(stored);
+      return decode(selectWhere(db, field, value)[0] as Record<string, unknown> | undefined);
+    },
+    allBy(db, field, value) {
+      return (selectWhere(db, field, value) as Record<string, unknown>[]).map(
+        (stored) => decode(stored) as Row<C>,
+      );
     },
     all(db) {
       const rows = db.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];

@@ -202,6 +202,7 @@ describe('console', () => {
       '/sandbox/worker',
       '/sandbox/expire-token',
       '/sandbox/reset',
+      '/sandbox/push',
     ]) {
       expect(scripts).toContain(`'${endpoint}'`);
     }

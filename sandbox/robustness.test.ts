@@ -79,7 +79,7 @@ describe('control endpoints', () => {
   ])('refuse %s before doing anything', async (_case, payload, contentType) => {
     const registered = { phone: '13912345678', password: 'secret1' };
     expect((await sandbox.post('/v1/Repairman/Register', registered)).code).toBe(0);
-    for (const url of ['/sandbox/reset', '/sandbox/worker', '/sandbox/expire-token']) {
+    for (const url of ['/sandbox/reset', '/sandbox/worker', '/sandbox/expire-token', '/sandbox/push']) {
       const answer = await sandbox.app.inject({
         method: 'POST',
         url,
@@ -198,18 +198,20 @@ describe('the operation table', () => {
 });
 
 describe('calls from another origin', () => {
-  it('answers the preflight of an operation and lets any origin read its answers', async () => {
+  it('answers the preflight of an operation or the push registration and lets any origin read their answers', async () => {
     const sandbox = await openSandbox();
     try {
-      const preflight = await sandbox.app.inject({
-        method: 'OPTIONS',
-        url: '/v1/Repairman/Login',
-        headers: { origin: 'null', 'access-control-request-method': 'POST' },
-      });
-      expect(preflight.statusCode).toBe(204);
-      expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
-      for (const url of ['/v1/Repairman/Login', '/v1/Repairman/GetDetail']) {
-        // One answered by its handler, one refused early for want of a token: both carry the header.
+      for (const url of ['/v1/Repairman/Login', '/push/register']) {
+        const preflight = await sandbox.app.inject({
+          method: 'OPTIONS',
+          url,
+          headers: { origin: 'null', 'access-control-request-method': 'POST' },
+        });
+        expect(preflight.statusCode).toBe(204);
+        expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
+      }
+      for (const url of ['/v1/Repairman/Login', '/v1/Repairman/GetDetail', '/push/register']) {
+        // Answered by a handler, refused early for want of a token, refused by a check: all carry it.
         const answer = await sandbox.app.inject({
           method: 'POST',
           url,

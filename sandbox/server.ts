@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { bearerToken, resolveToken } from './auth';
+import { allowAnyOrigin, answerPreflight } from './cors';
 import { missingPage } from './content';
 import type { OperationHandlers, SandboxContext } from './context';
 import { openDatabase, seedIfEmpty } from './db';
@@ -17,6 +18,8 @@ import { OPERATIONS, routeOf, SHOP_PREFIX } from './operations';
 import { accountHandlers } from './routes/account';
 import { registerControlRoutes } from './routes/control';
 import { registerPageRoutes, sendPage } from './routes/pages';
+import { registerPushRoutes } from './routes/push';
+import { PushChannels } from './push';
 import { acceptJson, answerClientError, envelopeFor } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
 import { accountRefusal, workerById } from './workers';
@@ -61,13 +64,6 @@ function checkOptions(options: SandboxOptions): void {
   }
 }
 
-const CORS_PREFLIGHT = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'POST, GET, OPTIONS',
-  'access-control-allow-headers': 'content-type, authorization',
-  'access-control-max-age': '600',
-};
-
 export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   checkOptions(options);
   const db = openDatabase(options.dbFile);
@@ -75,6 +71,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     db,
     demoPassword: options.demoPassword ?? process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    channels: new PushChannels(),
   };
 
   let app: FastifyInstance;
@@ -109,13 +106,6 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     return reply.code(200).send(failure(Code.notFound, '接口不存在'));
   });
 
-  // A web build may be served from another origin than the API, and a page in a sandboxed frame has
-  // none at all. A bearer token is no ambient credential, so any origin may call the API.
-  async function allowAnyOrigin(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
-    reply.header('access-control-allow-origin', '*');
-    return payload;
-  }
-
   // A blocked or deleted account's tokens are refused everywhere but the status check, whose
   // answer tells the app so.
   function authenticate(letDisabledThrough: boolean) {
@@ -140,13 +130,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       onSend: allowAnyOrigin,
       handler: async (request) => handler(request, context),
     });
-    app.route({
-      method: 'OPTIONS',
-      url: routeOf(operation),
-      handler: async (_request, reply) => reply.code(204).headers(CORS_PREFLIGHT).send(),
-    });
+    answerPreflight(app, routeOf(operation));
   }
 
+  registerPushRoutes(app, context);
   registerControlRoutes(app, context);
   await registerPageRoutes(app, options.distDir);
 

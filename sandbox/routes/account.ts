@@ -3,6 +3,7 @@
 import { hashPassword, issueToken, spendPasswordCheck, verifyPassword } from '../auth';
 import { signedIn, withSignedIn, type OperationHandler, type OperationHandlers } from '../context';
 import { badRequest, Code, failure, ok } from '../envelope';
+import { countPushEdit } from '../push';
 import { formatDateTime } from '../time';
 import { integer, number, oneOf, parseFields, PASSWORD_REFUSED, text, bodyRecord } from '../validate';
 import {
@@ -163,6 +164,7 @@ const edit: OperationHandler = (request, context) => {
     // New identity data from a worker who is not verified goes to review, as on the platform.
     if (submitsIdentity && (worker.isRealName === 0 || worker.isRealName === 4)) update.isRealName = 1;
     updateWorker(context.db, worker.id, update);
+    if (changes.geTuiId) countPushEdit(context.db, worker.id, changes.geTuiId);
     return ok(userRecord(signedIn(request, context)), '修改成功');
   });
 };

@@ -10,8 +10,18 @@ import { expireTokens } from '../auth';
 import type { SandboxContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import { resetData } from '../db';
+import { pushClientsOf } from '../push';
 import { acceptJson, isJsonType } from '../requests';
-import { boolean, oneOf, integer, parseFields, text, yuanToCents } from '../validate';
+import {
+  boolean,
+  oneOf,
+  integer,
+  isPlainObject,
+  parseFields,
+  text,
+  yuanToCents,
+  type Check,
+} from '../validate';
 import {
   accountRefusal,
   allWorkers,
@@ -31,6 +41,23 @@ function findWorker(context: SandboxContext, phone: string | undefined): WorkerR
   return worker;
 }
 
+/** What the control endpoints show of a worker: the console's record and the push client ids. */
+function workerView(context: SandboxContext, worker: WorkerRow) {
+  return { ...controlView(worker), pushClients: pushClientsOf(context.db, context.channels, worker.id) };
+}
+
+/** The size a push service takes at most, as JSON text. */
+const MAX_PUSH_MESSAGE = 4096;
+
+/** A push message: a record, or a text (JSON or not), as the push service hands it to the app. */
+const pushMessage: Check<unknown> = (value, field) => {
+  if (typeof value !== 'string' && !isPlainObject(value)) throw badRequest(`${field} 应为对象或文本`);
+  if (JSON.stringify(value).length > MAX_PUSH_MESSAGE) {
+    throw badRequest(`${field} 不能超过 ${MAX_PUSH_MESSAGE} 个字符`);
+  }
+  return value;
+};
+
 const ONLY_JSON = '控制接口只接受 JSON：请以 Content-Type: application/json 发送（请求体可以省略）';
 
 export function registerControlRoutes(app: FastifyInstance, context: SandboxContext): void {
@@ -46,12 +73,14 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
     }
   });
 
-  app.get('/sandbox/workers', async () => ok(allWorkers(context.db).map(controlView)));
+  app.get('/sandbox/workers', async () =>
+    ok(allWorkers(context.db).map((worker) => workerView(context, worker))),
+  );
 
   app.get('/sandbox/worker', async (request) => {
     const query = request.query as Record<string, unknown>;
     const phone = typeof query.phone === 'string' ? query.phone.trim() : undefined;
-    return ok(controlView(findWorker(context, phone)));
+    return ok(workerView(context, findWorker(context, phone)));
   });
 
   app.post('/sandbox/worker', async (request) => {
@@ -86,13 +115,31 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
         return now;
       })
       .immediate();
-    return ok(controlView(updated));
+    return ok(workerView(context, updated));
   });
 
   app.post('/sandbox/expire-token', async (request) => {
     const { phone } = parseFields(request.body, { phone: PHONE }, ['phone']);
     const worker = findWorker(context, phone);
     return ok({ phone: worker.phone, expired: expireTokens(context.db, worker.id) });
+  });
+
+  app.post('/sandbox/push', async (request) => {
+    const fields = parseFields(request.body, { phone: PHONE, message: pushMessage, display: boolean }, [
+      'phone',
+      'message',
+    ]);
+    const worker = findWorker(context, fields.phone);
+    const clientId = worker.geTuiId;
+    if (clientId === '') {
+      throw new ApiError(Code.conflict, `师傅 ${worker.phone} 还没有推送 client id：请先在应用中登录`);
+    }
+    const delivered = context.channels.deliver(clientId, {
+      display: fields.display ?? false,
+      message: fields.message,
+    });
+    const said = delivered > 0 ? `已送达 ${delivered} 个推送通道` : '推送通道未连接，消息未送达';
+    return ok({ phone: worker.phone, clientId, delivered }, said);
   });
 
   app.post('/sandbox/reset', async (request) => {

@@ -1,0 +1,50 @@
+// The push service's own addresses: registration of an installation, and the channel (server-sent
+// events) that carries the pushes of one client id.
+
+import type { FastifyInstance } from 'fastify';
+import type { SandboxContext } from '../context';
+import { allowAnyOrigin, ANY_ORIGIN, answerPreflight } from '../cors';
+import { badRequest, ok } from '../envelope';
+import { isKnownClient, registerInstallation } from '../push';
+import { parseFields, text } from '../validate';
+
+const MAX_ID = 128;
+
+export function registerPushRoutes(app: FastifyInstance, context: SandboxContext): void {
+  // The channels never end by themselves; the server cannot close while one is open.
+  app.addHook('preClose', async () => context.channels.closeAll());
+
+  app.post('/push/register', { onSend: allowAnyOrigin }, async (request) => {
+    const { installation } = parseFields(
+      request.body,
+      { installation: text({ max: MAX_ID, min: 1, trim: true }) },
+      ['installation'],
+    );
+    return ok({ clientId: registerInstallation(context.db, installation ?? '') });
+  });
+  answerPreflight(app, '/push/register');
+
+  app.get('/push/channel', { onSend: allowAnyOrigin }, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const clientId = typeof query.cid === 'string' ? query.cid.trim() : '';
+    if (clientId === '' || clientId.length > MAX_ID) throw badRequest('cid 应为推送 client id');
+    reply.hijack();
+    const response = reply.raw;
+    response.writeHead(200, {
+      ...ANY_ORIGIN,
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      // The connection ends with its channel, so that a closing server is not kept waiting for it.
+      connection: 'close',
+      // nginx and the like would hold the events back otherwise
+      'x-accel-buffering': 'no',
+    });
+    // An id the sandbox does not know (a reset forgot it): the browser registers again and, its
+    // id being derived from its installation, gets the same one back.
+    if (!isKnownClient(context.db, clientId)) {
+      response.end('event: unknown\ndata: {}\n\n');
+      return;
+    }
+    context.channels.attach(clientId, response);
+  });
+}
