@@ -33,6 +33,8 @@ export default defineConfig({
         // the mobile site's registration page, not every path that starts with an m
         '^/m(/|\\?|$)',
         '/pubimg',
+        // the push service of web builds: registration and the server-sent-events channel
+        '/push',
         '/sandbox',
         '/console',
       ].map((prefix) => [

@@ -1,5 +1,16 @@
 import type { AudioService, HeldPlayer } from '../types';
 
+/** A play() cut short by pause() or a new source: the caller's own doing, not a failure. */
+const interrupted = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+
+/** The element at full volume, heard also when the page was muted before. */
+function loud(player: HTMLAudioElement): HTMLAudioElement {
+  player.volume = 1;
+  player.muted = false;
+  return player;
+}
+
 /**
  * The web view's audio elements. `ownPlayers`: each prompt may get an element of its own (the app
  * shell, where prompts overlap); without, every prompt goes to the one held player (the browser).
@@ -15,16 +26,15 @@ export function createAudio(options: { ownPlayers: boolean }): AudioService {
       } catch {
         return false;
       }
-      player.volume = 1;
+      loud(player);
       // play() resolves once playback has started; a missing file or a blocked autoplay rejects.
       player.play().catch(onError);
       return true;
     },
     createHeld(): HeldPlayer {
-      const player = new Audio();
+      const player = loud(new Audio());
       player.autoplay = false;
       player.preload = 'auto';
-      player.volume = 1;
       const failed: ((error: unknown) => void)[] = [];
       const fail = (error: unknown) => failed.forEach((listener) => listener(error));
       player.addEventListener('error', () => fail(player.error ?? new Error('audio error')));
@@ -39,7 +49,9 @@ export function createAudio(options: { ownPlayers: boolean }): AudioService {
         },
         play() {
           // A blocked autoplay or a missing file rejects here rather than raising an error event.
-          player.play().catch(fail);
+          player.play().catch((error: unknown) => {
+            if (!interrupted(error)) fail(error);
+          });
         },
         stop() {
           player.pause();

@@ -2,17 +2,18 @@ import type { Platform, PlatformSettings } from '../types';
 import { createAudio } from '../shared/audio';
 import { lazyService } from '../shared/lazy';
 import { createPay } from '../shared/pay';
-import { createPendingCall, createPendingPush } from '../shared/unavailable';
+import { createPendingCall } from '../shared/unavailable';
 import { createUi } from '../shared/vantUi';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { createWebPermission } from './permission';
+import { createWebPush } from './push';
 import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 
 // Services no first screen uses load with their first call.
-export function createWebPlatform(_settings: PlatformSettings): Platform {
+export function createWebPlatform(settings: PlatformSettings): Platform {
   const ui = createUi();
   return {
     storage: createWebStorage(),
@@ -20,7 +21,7 @@ export function createWebPlatform(_settings: PlatformSettings): Platform {
     ui,
     system: createWebSystem(ui.overlays),
     permission: createWebPermission(),
-    push: createPendingPush(),
+    push: createWebPush(settings),
     location: lazyService(async () => (await import('../shared/location')).createLocation()),
     audio: createAudio({ ownPlayers: false }),
     scanner: createWebScanner(),
