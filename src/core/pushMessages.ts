@@ -7,7 +7,7 @@ import { PUSH_CHANNEL_ID } from './push';
 import type { VoicePrompts } from './voice';
 
 /** The title of a notice whose message has none. */
-export const DEFAULT_NOTICE_TITLE = 'Dorvik师傅';
+export const DEFAULT_NOTICE_TITLE = 'Nolvane师傅';
 /** The payload that marks the app's own Android notices. */
 const LOCAL_MARK = 'LocalMSG';
 
