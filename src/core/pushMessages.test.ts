@@ -47,9 +47,9 @@ describe('reading a message', () => {
   });
 
   it.each<[string, unknown, unknown]>([
-    ['plain text', '师傅您好', { title: 'Nolvane师傅', content: '师傅您好' }],
+    ['plain text', '师傅您好', { title: 'Dorvik师傅', content: '师傅您好' }],
     ['title and content', { title: '新订单', content: '空调维修' }, { title: '新订单', content: '空调维修' }],
-    ['body before text', { body: 'b', text: 't' }, { title: 'Nolvane师傅', content: 'b' }],
+    ['body before text', { body: 'b', text: 't' }, { title: 'Dorvik师傅', content: 'b' }],
     [
       'the notification record second',
       { notification: { title: 'n', body: 'nb' } },

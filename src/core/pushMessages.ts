@@ -6,8 +6,8 @@ import type { Navigator } from './navigator';
 import { PUSH_CHANNEL_ID } from './push';
 import type { VoicePrompts } from './voice';
 
-/** The title of a notice whose message has none. */
-export const DEFAULT_NOTICE_TITLE = 'Nolvane师傅';
+/** The title of a local notice whose message has none: the product's own text, kept as it is. */
+export const DEFAULT_NOTICE_TITLE = 'Dorvik师傅';
 /** The payload that marks the app's own Android notices. */
 const LOCAL_MARK = 'LocalMSG';
 
