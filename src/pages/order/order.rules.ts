@@ -8,6 +8,9 @@ import { firstNonEmpty, isRecord, num, parseJson, text, type Rec } from '../../u
 /** An order as `GetOrderList` and `GetOrderDetail` give it: read field by field. */
 export type OrderRecord = Rec;
 
+/** What the detail shows of an order opened from a tab: its action dock, or only the record. */
+export type DetailLayout = 'comment' | 'fault';
+
 /** Where an order came from: the platform's mini program or a group-buy platform. */
 export interface SourcePlatform {
   key: string;

@@ -15,12 +15,10 @@ import {
   orderTypeLabel,
   sourcePlatformOf,
   type Contact,
+  type DetailLayout,
   type OrderRecord,
   type SourcePlatform,
 } from './order.rules';
-
-/** What the detail shows of an order opened from a tab: its action dock, or only the record. */
-export type DetailLayout = 'comment' | 'fault';
 
 export interface OrderTab {
   text: string;
@@ -104,7 +102,7 @@ function servicerOf(order: OrderRecord): Contact | null {
 
 /** The order list: the second tab, the worker's own orders by status group. */
 export class OrderListVM extends PageVM {
-  readonly tabs = ORDER_TABS;
+  readonly tabTexts = ORDER_TABS.map((tab) => tab.text);
   tab = 0;
   /** a pre-check call is being set up */
   remoteBusy = false;
