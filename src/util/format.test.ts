@@ -12,6 +12,7 @@ afterEach(() => {
 describe('createTimeLabel', () => {
   it.each<[string, unknown, string]>([
     ['ISO text with a fraction and Z, not converted', '2024-05-01T02:20:30.123Z', '2024-05-01 02:20:30'],
+    ['a fraction within the first 19 characters', '24-05-01T10:20:30.5Z', '24-05-01 10:20:30'],
     ['ISO text with Z and no fraction', '2024-05-01T02:20:30Z', '2024-05-01 02:20:30'],
     ['text with a space already', '2024-05-01 08:00:00', '2024-05-01 08:00:00'],
     ['text with a time-zone offset, cut', '2024-05-01T08:00:00+08:00', '2024-05-01 08:00:00'],

@@ -425,6 +425,18 @@ describe('the view', () => {
     expect(html).toContain('很好');
   });
 
+  it('draws the coupon notice with its texts and a named close icon', async () => {
+    setup({ orderStatus: 3, quan: { source_type: '1' } });
+    const detail = await openDetail();
+    detail.act();
+    const html = await render(detail);
+    expect(html).toContain('特别提示');
+    expect(html).toContain('此订单为美团券');
+    expect(html).toContain('订单需要从客户处拍照上传平台，平台审核后将自动入账至您的平台钱包！');
+    expect(html).toMatch(/<button[^>]*aria-label="关闭"/);
+    expect(html).toMatch(/<button[^>]*>确定<\/button>/);
+  });
+
   it('shows the empty view without an order, and no dock', async () => {
     setup({});
     t.server.answer('GetOrderDetail', { code: 1 });
