@@ -30,6 +30,8 @@ export class PageVM {
   onShow(): void {}
   onHide(): void {}
   onUnload(): void {}
+  /** a tap on the title-bar button of the screen's route (`RouteDef.barButton`) */
+  onBarButton(): void {}
 
   toast(message: string, icon: ToastIcon = 'none'): void {
     this.app.platform.ui.toast({ message, icon });

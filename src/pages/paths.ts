@@ -21,3 +21,13 @@ export const AGREE_PATH = '/pages/mine/agree';
 export const WALLET_PATH = '/pages/mine/wallet';
 /** a transfer to another worker's receive-money code: `?sign=…` */
 export const PAY_TRANSFER_PATH = '/pages/mine/payTransfer';
+/** an order of the worker's: `?orderId=…&layout=comment|fault` */
+export const ORDER_DETAIL_PATH = '/pages/order/detail';
+/** the coupon upload of an order: `?orderId=…` */
+export const QUAN_PATH = '/pages/order/quan';
+/** the coupons the worker has uploaded */
+export const QUAN_LIST_PATH = '/pages/order/quanList';
+/** the tail payment of an order: `?orderId=…` */
+export const TAIL_PAY_PATH = '/pages/order/tailPay';
+/** the remote pre-check call: `?order_no=…&config=…` (the call configuration as JSON) */
+export const ZEGO_CALL_PATH = '/pages/zego/call';

@@ -1,5 +1,5 @@
 import type { RouteDef } from '../core/routeTypes';
-import { ENTRY_PATH, HALL_PATH, LOGIN_PATH, WEB_PAGE_PATH } from './paths';
+import { ENTRY_PATH, HALL_PATH, LOGIN_PATH, ORDER_DETAIL_PATH, ORDERS_PATH, WEB_PAGE_PATH } from './paths';
 // The entry screen and the login are what a worker sees first: they ship in the entry bundle.
 // Every other screen is its own chunk, loaded when it is first opened.
 import { SplashVM } from './login/splash.vm';
@@ -17,6 +17,23 @@ export const routes: RouteDef[] = [
     tabText: '抢单大厅',
     vm: async () => (await import('./index/orderHall.vm')).OrderHallVM,
     view: async () => (await import('./index/orderHall.vue')).default,
+  },
+  {
+    path: ORDERS_PATH,
+    title: '订单中心',
+    bar: 'system',
+    tab: 2,
+    tabText: '订单',
+    barButton: '券列表',
+    vm: async () => (await import('./order/order.vm')).OrderListVM,
+    view: async () => (await import('./order/order.vue')).default,
+  },
+  {
+    path: ORDER_DETAIL_PATH,
+    title: '订单详情',
+    bar: 'system',
+    vm: async () => (await import('./order/detail.vm')).OrderDetailVM,
+    view: async () => (await import('./order/detail.vue')).default,
   },
   {
     path: WEB_PAGE_PATH,

@@ -13,6 +13,15 @@ const routes: RouteDef[] = [
   { path: 'pages/t/detail', bar: 'system', title: '订单详情', vm: () => Blank, view: view('detail') },
   { path: 'pages/t/call', bar: 'dark', title: 'AI远程预检', vm: () => Blank, view: view('call') },
   { path: 'pages/t/web', bar: 'system', vm: () => Blank, view: view('web') },
+  {
+    path: 'pages/t/orders',
+    bar: 'system',
+    title: '订单中心',
+    barButton: '券列表',
+    vm: () => Blank,
+    view: view('orders'),
+  },
+  { path: 'pages/t/darkButton', bar: 'dark', barButton: '券列表', vm: () => Blank, view: view('dark') },
 ];
 
 let t: TestApp;
@@ -87,5 +96,22 @@ describe('shell', () => {
     answer(1);
     await asked;
     expect(await render()).not.toContain('permission-overlay');
+  });
+
+  it('draws the title-bar button of a system bar after its title', async () => {
+    t = createTestApp({ routes });
+    await t.app.nav.reLaunch('/pages/t/orders');
+    const html = await render();
+    expect(html).toMatch(
+      /<h1 class="title"[^>]*>订单中心<\/h1><button[^>]*class="bar-button"[^>]*>\s*券列表\s*<\/button>/,
+    );
+  });
+
+  it('draws no title-bar button on a page without one, nor on a dark bar', async () => {
+    t = createTestApp({ routes });
+    await t.app.nav.reLaunch('/pages/t/detail');
+    expect(await render()).not.toContain('bar-button');
+    await t.app.nav.reLaunch('/pages/t/darkButton');
+    expect(await render()).not.toContain('bar-button');
   });
 });

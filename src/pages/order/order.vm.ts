@@ -1,0 +1,259 @@
+import { markRaw } from 'vue';
+import type { AppContext } from '../../core/context';
+import { PageVM } from '../../core/page';
+import { dataOf, failureEndedSession, isOk } from '../../api/result';
+import { createTimeLabel } from '../../util/format';
+import { Pager, type PageAnswer } from '../../util/pager';
+import { encodeParam } from '../../util/query';
+import { answerMessage, asList, asRecord, isRecord, num, parseJson, text, type Rec } from '../../util/read';
+import { ORDER_DETAIL_PATH, QUAN_LIST_PATH, ZEGO_CALL_PATH } from '../paths';
+import {
+  addressOf,
+  callOrderNumber,
+  ContactActions,
+  orderIdOf,
+  orderTypeLabel,
+  sourcePlatformOf,
+  type Contact,
+  type DetailLayout,
+  type OrderRecord,
+  type SourcePlatform,
+} from './order.rules';
+
+export interface OrderTab {
+  text: string;
+  /** the status group `GetOrderList` filters by */
+  orderStatusType: number;
+  layout: DetailLayout;
+}
+
+export const ORDER_TABS: readonly OrderTab[] = [
+  { text: '待服务', orderStatusType: 1, layout: 'comment' },
+  { text: '结束', orderStatusType: 3, layout: 'fault' },
+  { text: '已取消', orderStatusType: 2, layout: 'fault' },
+];
+
+export const PAGE_SIZE = 20;
+
+const GREY = '#999999';
+const RED = '#ff2f2f';
+/** words of a status text that still wants the worker's attention */
+const PENDING_WORDS = ['待', '进行', '分配', '上门', '服务'];
+
+/** The colour of an order's status text on the tab `tab`. */
+export function statusColor(tab: number, order: OrderRecord): string {
+  if (tab !== 0 || num(order.orderStatus, Number.NaN) === 5) return GREY;
+  const words = text(order.orderStatusText);
+  return PENDING_WORDS.some((word) => words.includes(word)) ? RED : GREY;
+}
+
+/** The rows of one `GetOrderList` page and the total the server gives (0: none given). */
+export function orderPageOf(data: unknown): { rows: unknown[]; total: number } {
+  // A bare list carries no total: it pages like an answer without one.
+  if (Array.isArray(data)) return { rows: data, total: 0 };
+  const rec = asRecord(data);
+  const rows = Array.isArray(rec.list) ? rec.list : asList(rec.records);
+  const total = rec.total !== undefined && rec.total !== null ? rec.total : rec.count;
+  return { rows, total: Math.max(0, num(total, 0)) };
+}
+
+/**
+ * The call configuration in a `StartZegoConfig` answer: its `data` (or the answer itself), read as
+ * JSON when it is text, and the `data` inside that when there is one. Null when it is no record.
+ */
+export function callConfigOf(answer: unknown): Rec | null {
+  const data = asRecord(answer).data;
+  let config: unknown = data === undefined || data === null ? answer : data;
+  if (typeof config === 'string') {
+    const parsed = parseJson(config);
+    if (parsed !== undefined) config = parsed;
+  }
+  if (isRecord(config) && config.data !== undefined && config.data !== null) config = config.data;
+  return isRecord(config) ? config : null;
+}
+
+/** One order card, every text ready to show. */
+export interface OrderCard {
+  key: string;
+  order: OrderRecord;
+  region: string;
+  address: string;
+  customer: Contact;
+  statusText: string;
+  statusColor: string;
+  platform: SourcePlatform;
+  typeLabel: string;
+  timeLabel: string;
+  /** the order's customer-service contact; null when it has neither name nor phone */
+  servicer: Contact | null;
+}
+
+function contactOf(name: unknown, phone: unknown): Contact {
+  return { name: text(name).trim(), phone: text(phone).trim() };
+}
+
+function servicerOf(order: OrderRecord): Contact | null {
+  const servicer = asRecord(order.servicer);
+  const contact = contactOf(servicer.name, servicer.phone);
+  if (contact.name === '' && contact.phone === '') return null;
+  // A contact without a name is shown by its number, so that the pill is never blank.
+  return { name: contact.name || contact.phone, phone: contact.phone };
+}
+
+/** The order list: the second tab, the worker's own orders by status group. */
+export class OrderListVM extends PageVM {
+  readonly tabTexts = ORDER_TABS.map((tab) => tab.text);
+  tab = 0;
+  /** a pre-check call is being set up */
+  remoteBusy = false;
+  readonly pager: Pager<OrderRecord>;
+  readonly contact: ContactActions;
+
+  constructor(app: AppContext) {
+    super(app);
+    this.contact = markRaw(new ContactActions(app, this));
+    this.pager = new Pager((page) => this.fetchPage(page));
+  }
+
+  get list(): OrderRecord[] {
+    return this.pager.rows;
+  }
+
+  get loadBusy(): boolean {
+    return this.pager.loading;
+  }
+
+  get done(): boolean {
+    return this.pager.finished;
+  }
+
+  /** the last page request failed: the list offers to try again */
+  get failed(): boolean {
+    return this.pager.failed && !this.pager.loading;
+  }
+
+  /** the pre-check call is offered on the orders still to be served */
+  get remoteShown(): boolean {
+    return this.tab === 0;
+  }
+
+  get cards(): OrderCard[] {
+    return this.list.map((order, index) => ({
+      key: `${index}:${orderIdOf(order)}`,
+      order,
+      region: text(order.regionFullName).trim(),
+      address: addressOf(order),
+      customer: contactOf(order.customerName, order.customerPhone),
+      statusText: text(order.orderStatusText),
+      statusColor: statusColor(this.tab, order),
+      platform: sourcePlatformOf(order),
+      typeLabel: orderTypeLabel(order),
+      timeLabel: createTimeLabel(order.createTime),
+      servicer: servicerOf(order),
+    }));
+  }
+
+  /** Every show (first display, tab switch, return from a pushed screen) starts the tab over. */
+  override onShow(): void {
+    this.reload();
+  }
+
+  override onBarButton(): void {
+    void this.go(QUAN_LIST_PATH);
+  }
+
+  reload(): void {
+    void this.pager.reset();
+  }
+
+  /** The bottom of the list was reached. */
+  loadMore(): void {
+    if (this.done || this.loadBusy) return;
+    void this.pager.next();
+  }
+
+  selectTab(index: number): void {
+    if (index === this.tab || !ORDER_TABS[index]) return;
+    this.tab = index;
+    this.reload();
+  }
+
+  /**
+   * One page of the selected tab. A refused page counts as an empty last page; a failed request
+   * rejects, which leaves the list as it was for the next try. Read when the request is sent, so
+   * that a page asked for after a tab change is the new tab's.
+   */
+  private async fetchPage(page: number): Promise<PageAnswer<OrderRecord>> {
+    const answer = await this.app.api.GetOrderList({
+      limit: PAGE_SIZE,
+      page,
+      orderStatusType: ORDER_TABS[this.tab].orderStatusType,
+      keyword: '',
+    });
+    if (!isOk(answer)) return { rows: [] };
+    const { rows, total } = orderPageOf(dataOf(answer));
+    const orders = rows.filter(isRecord);
+    if (total > 0) return { rows: orders, total };
+    // Without a total, a short page is the last one.
+    return rows.length < PAGE_SIZE
+      ? { rows: orders, total: this.pager.rows.length + orders.length }
+      : { rows: orders };
+  }
+
+  openDetail(order: OrderRecord): void {
+    const orderId = orderIdOf(order);
+    if (orderId === '') {
+      this.toast('缺少订单编号');
+      return;
+    }
+    const layout = ORDER_TABS[this.tab].layout;
+    void this.go(`${ORDER_DETAIL_PATH}?orderId=${encodeParam(orderId)}&layout=${layout}`);
+  }
+
+  dial(phone: string): void {
+    void this.contact.dial(phone);
+  }
+
+  copyAddress(order: OrderRecord): void {
+    void this.contact.copy(addressOf(order), '暂无地址');
+  }
+
+  /** "远程检查": the call configuration from the server, then the call screen with it. */
+  async startCall(order: OrderRecord): Promise<void> {
+    if (this.remoteBusy) return;
+    const orderNo = callOrderNumber(order);
+    if (orderNo === '') {
+      this.toast('缺少订单编号');
+      return;
+    }
+    const { ui } = this.app.platform;
+    this.remoteBusy = true;
+    const live = this.begin('startCall');
+    ui.showLoading('正在发起通话', true);
+    let answer: unknown;
+    try {
+      answer = await this.app.api.StartZegoConfig({ order_no: orderNo });
+    } catch (failure) {
+      if (live() && !failureEndedSession(failure)) this.toast('发起通话失败，请稍后重试');
+      return;
+    } finally {
+      // The indicator blocks every touch: it goes whatever happened, also for a page that is gone.
+      ui.hideLoading();
+      this.remoteBusy = false;
+    }
+    if (!live()) return;
+    const code = asRecord(answer).code;
+    if (answer === undefined || answer === null || (code !== undefined && code !== 0)) {
+      this.toast(answerMessage(answer) || '发起通话失败');
+      return;
+    }
+    const config = callConfigOf(answer);
+    if (!config) {
+      this.toast('视频配置为空');
+      return;
+    }
+    await this.go(
+      `${ZEGO_CALL_PATH}?order_no=${encodeParam(orderNo)}&config=${encodeParam(JSON.stringify(config))}`,
+    );
+  }
+}

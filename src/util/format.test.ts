@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTimeLabel, formatDateTime, parseLocalDateTime } from './format';
+
+// A zone away from UTC, so that a conversion that should not happen (or one that should) shows.
+beforeEach(() => {
+  vi.stubEnv('TZ', 'Asia/Shanghai');
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+describe('createTimeLabel', () => {
+  it.each<[string, unknown, string]>([
+    ['ISO text with a fraction and Z, not converted', '2024-05-01T02:20:30.123Z', '2024-05-01 02:20:30'],
+    ['a fraction within the first 19 characters', '24-05-01T10:20:30.5Z', '24-05-01 10:20:30'],
+    ['ISO text with Z and no fraction', '2024-05-01T02:20:30Z', '2024-05-01 02:20:30'],
+    ['text with a space already', '2024-05-01 08:00:00', '2024-05-01 08:00:00'],
+    ['text with a time-zone offset, cut', '2024-05-01T08:00:00+08:00', '2024-05-01 08:00:00'],
+    ['a date alone', '2024-05-01', '2024-05-01'],
+    ['13 digits: milliseconds, local time', 1714530030000, '2024-05-01 10:20:30'],
+    ['13 digits as text', '1714530030000', '2024-05-01 10:20:30'],
+    ['10 digits: seconds', 1714530030, '2024-05-01 10:20:30'],
+    ['seconds as text with spaces', ' 1714530030 ', '2024-05-01 10:20:30'],
+    ['0: the epoch, padded', 0, '1970-01-01 08:00:00'],
+    ['digits that give no date are cut as text', '99999999999999999999', '9999999999999999999'],
+    ['seconds with a fraction', 1714530030.5, '2024-05-01 10:20:30'],
+    ['a negative number is no time', -5, ''],
+    ['a number too large for a date', 1e20, ''],
+    ['blank text', '   ', ''],
+    ['text that is no date', 'undefined', ''],
+    ['empty text', '', ''],
+    ['null', null, ''],
+    ['absent', undefined, ''],
+    ['NaN', Number.NaN, ''],
+    ['a record', { time: 1 }, ''],
+    ['true', true, ''],
+  ])('%s', (_case, value, label) => {
+    expect(createTimeLabel(value)).toBe(label);
+  });
+
+  it('a label from an epoch value is always 19 characters', () => {
+    expect(createTimeLabel(new Date(2001, 0, 2, 3, 4, 5).getTime())).toBe('2001-01-02 03:04:05');
+  });
+});
+
+describe('formatDateTime', () => {
+  it('gives nothing for an invalid date', () => {
+    expect(formatDateTime(new Date(Number.NaN))).toBe('');
+  });
+});
+
+describe('parseLocalDateTime', () => {
+  it.each<[unknown, string | null]>([
+    ['2024-05-01 10:20:30', '2024-05-01T02:20:30.000Z'],
+    ['2024-05-01 10:20', '2024-05-01T02:20:00.000Z'],
+    ['2024/5/1 10:20', '2024-05-01T02:20:00.000Z'],
+    ['2024-05-01T10:20:30', '2024-05-01T02:20:30.000Z'],
+    ['2024-05-01', '2024-04-30T16:00:00.000Z'],
+    [1714530030, '2024-05-01T02:20:30.000Z'],
+    ['2024-02-30 10:00', null],
+    ['2024-05-01 25:00', null],
+    ['tomorrow', null],
+    ['', null],
+    [null, null],
+    [{}, null],
+  ])('%j → %s', (value, iso) => {
+    expect(parseLocalDateTime(value)?.toISOString() ?? null).toBe(iso);
+  });
+});
