@@ -21,3 +21,5 @@ export const AGREE_PATH = '/pages/mine/agree';
 export const WALLET_PATH = '/pages/mine/wallet';
 /** a transfer to another worker's receive-money code: `?sign=…` */
 export const PAY_TRANSFER_PATH = '/pages/mine/payTransfer';
+/** the tail payment of an order: `?orderId=…` */
+export const TAIL_PAY_PATH = '/pages/order/tailPay';
