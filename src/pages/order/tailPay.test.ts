@@ -317,7 +317,7 @@ describe('generating the code', () => {
     expect(t.ui.loading).toBeNull();
   });
 
-  it('does not let a left screen keep the loading indicator up or take the answer', async () => {
+  it('does not let a left screen keep the loading indicator up, hide the next one, or go on', async () => {
     setup({ standIns: [DETAIL] });
     await t.open(DETAIL);
     await t.app.nav.navigateTo(TAIL_PAY_PATH + '?orderId=NV1001');
@@ -329,9 +329,11 @@ describe('generating the code', () => {
     await t.flush();
     await t.app.nav.navigateBack();
     expect(t.ui.loading).toBeNull();
+    t.platform.ui.showLoading('加载中');
     held.answer({ code: 0 });
     await running;
     expect(generations()).toEqual(['UpdateOrderStatus']);
+    expect(t.ui.loading).toEqual({ message: '加载中', mask: false });
   });
 });
 

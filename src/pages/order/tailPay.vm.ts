@@ -262,7 +262,8 @@ export class TailPayVM extends PageVM {
       if (live() && !failureEndedSession(failure)) this.toast('生成失败');
     } finally {
       this.busy = false;
-      platform.ui.hideLoading();
+      // A page that is gone hid it when it left; by now it may be another screen's.
+      if (!this.gone) platform.ui.hideLoading();
     }
   }
 
