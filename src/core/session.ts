@@ -24,6 +24,8 @@ export type DeviceValues = {
   /** the id in use is the stored one: fetching a fresh one failed */
   push_cid_stale: 1;
   permision_makePhoneCall: 1;
+  /** a region name the price list may look services up by; nothing in the app writes it */
+  region: string;
   /** the last answer to a remembered permission request (1 granted, 0 denied, -1 for good) */
   [key: `permission_answer_${string}`]: number;
 };

@@ -1,5 +1,13 @@
 import type { RouteDef } from '../core/routeTypes';
-import { ENTRY_PATH, HALL_PATH, LOGIN_PATH, ORDER_DETAIL_PATH, ORDERS_PATH, WEB_PAGE_PATH } from './paths';
+import {
+  ENTRY_PATH,
+  HALL_PATH,
+  LOGIN_PATH,
+  ORDER_DETAIL_PATH,
+  ORDERS_PATH,
+  TAIL_PAY_PATH,
+  WEB_PAGE_PATH,
+} from './paths';
 // The entry screen and the login are what a worker sees first: they ship in the entry bundle.
 // Every other screen is its own chunk, loaded when it is first opened.
 import { SplashVM } from './login/splash.vm';
@@ -42,4 +50,11 @@ export const routes: RouteDef[] = [
     view: async () => (await import('./login/webPage.vue')).default,
   },
   { path: LOGIN_PATH, bar: 'own', vm: () => LoginVM, view: () => LoginView },
+  {
+    path: TAIL_PAY_PATH,
+    title: '支付尾款',
+    bar: 'system',
+    vm: async () => (await import('./order/tailPay.vm')).TailPayVM,
+    view: async () => (await import('./order/tailPay.vue')).default,
+  },
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, formatAmount, parseAmount, roundAmount, yuanToFen } from './amount';
+import { fenToYuan, formatAmount, formatShortest, parseAmount, roundAmount, yuanToFen } from './amount';
 
 describe('parseAmount', () => {
   it.each([
@@ -107,5 +107,21 @@ describe('fen and yuan', () => {
     [null, null],
   ])('fenToYuan(%j) → %j', (fen, yuan) => {
     expect(fenToYuan(fen)).toBe(yuan);
+  });
+});
+
+describe('formatShortest', () => {
+  it.each([
+    [100, '100'],
+    [99.5, '99.5'],
+    [0, '0'],
+    [-0, '0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1000000000000000000000'],
+    [1e-7, '0.0000001'],
+    [-12.25, '-12.25'],
+    [Number.NaN, '0'],
+  ])('%j → %s', (value, expected) => {
+    expect(formatShortest(value)).toBe(expected);
   });
 });

@@ -65,3 +65,11 @@ export function fenToYuan(value: unknown): number | null {
   // A correctly rounded division of a whole number by 100 is the nearest double to the decimal.
   return Number(roundedText(fen, 0)) / 100;
 }
+
+/** A number in its shortest decimal form, never in exponent notation (100, 99.5, 0.0000001). */
+export function formatShortest(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const fixed = roundedText(value, MAX_PLACES);
+  const trimmed = fixed.replace(/\.?0+$/, '');
+  return trimmed === '-0' || trimmed === '' ? '0' : trimmed;
+}

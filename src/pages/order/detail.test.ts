@@ -30,9 +30,13 @@ function hoursAhead(hours: number): string {
 
 function setup(
   order: Record<string, unknown>,
-  options: { user?: Record<string, unknown>; standIns?: string[] } = {},
+  options: { user?: Record<string, unknown>; standIns?: string[]; without?: string[] } = {},
 ): TestApp {
-  t = createTestApp({ storage: { ...SESSION, user: options.user ?? {} }, standIns: options.standIns ?? [] });
+  t = createTestApp({
+    storage: { ...SESSION, user: options.user ?? {} },
+    standIns: options.standIns ?? [],
+    without: options.without ?? [],
+  });
   t.server.answer('GetOrderDetail', { code: 0, data: { orderId: 'A1', ...order } });
   t.server.answer('UpdateOrderStatus', { code: 0 });
   return t;
@@ -275,11 +279,30 @@ describe('finishing the service', () => {
   });
 
   it('stays and reloads nothing on the next show when the tail payment cannot be opened', async () => {
-    setup({ orderStatus: 3 });
+    setup({ orderStatus: 3 }, { without: [TAIL_PAY_PATH] });
     const detail = await openDetail();
     await detail.toTailPay();
     expect(t.stack()).toEqual([ORDER_DETAIL_PATH]);
     expect(detail.backFromTailPay).toBe(false);
+  });
+
+  it('the price tab looks up the price list of the order once it is shown, and again after a reload', async () => {
+    setup({ service_no: 'S1', city: 330100 });
+    t.server.answer('GetPriceList', {
+      code: 0,
+      data: { title: '收费标准', items: [{ item_name: '上门检测', min_price: 30, max_price: 30 }] },
+    });
+    const detail = await openDetail();
+    expect(t.server.calls('GetPriceList')).toEqual([]);
+    detail.selectTab('price');
+    await t.flush();
+    expect(t.server.last('GetPriceList')?.body).toEqual({ service_no: 'S1', city: 330100 });
+    expect(detail.price.groups).toEqual([
+      { title: '', remark: '', items: [{ name: '上门检测', price: '￥30', remark: '' }] },
+    ]);
+    await detail.pull();
+    await t.flush();
+    expect(t.server.calls('GetPriceList')).toHaveLength(2);
   });
 
   it('status 31 with an uploaded coupon confirms and sends 4', async () => {
@@ -481,6 +504,7 @@ describe('the view', () => {
       expect(html).not.toMatch(/undefined|NaN|null|\[object/);
       detail.act();
       detail.selectTab('price');
+      await t.flush();
       expect(await render(detail)).toContain('暂无价格清单');
     },
   );

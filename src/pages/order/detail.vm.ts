@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import { PageVM, type Query } from '../../core/page';
 import { AlertModel } from '../../components/alert/alert';
+import { PriceListModel } from '../../components/priceList/priceList';
 import { QuanTipModel } from '../../components/quanTip/quanTip';
 import { dataOf, failureEndedSession, isOk } from '../../api/result';
 import { formatAmount, parseAmount } from '../../util/amount';
@@ -137,9 +138,8 @@ export class OrderDetailVM extends PageVM {
   svcTab: ServiceTab = 'svc';
   readonly svcTabs = SERVICE_TABS;
   readonly svcTabTexts = ['订单详情', '价格清单'];
-  /** the price list of the order's service, and whether its lookup runs */
-  priceLists: unknown = null;
-  priceBusy = false;
+  /** the price list of the order's service, the second content tab */
+  readonly price: PriceListModel;
   /** left for the coupon upload or the tail payment: the next show loads the order again */
   backFromQuan = false;
   backFromTailPay = false;
@@ -149,6 +149,7 @@ export class OrderDetailVM extends PageVM {
 
   constructor(app: AppContext) {
     super(app);
+    this.price = new PriceListModel(app, this);
     this.contact = markRaw(new ContactActions(app, this));
   }
 
@@ -297,7 +298,7 @@ export class OrderDetailVM extends PageVM {
       }
       const data = dataOf(answer);
       this.detail = isRecord(data) && isRecord(data.order) ? data.order : asRecord(data);
-      this.priceLists = null;
+      this.price.clear();
       if (this.svcTab === 'price') void this.loadPrices();
     } catch {
       if (live()) this.detail = {};
@@ -316,8 +317,10 @@ export class OrderDetailVM extends PageVM {
     if (tab === 'price') void this.loadPrices();
   }
 
-  /** The price list of the ordered service; the lookup joins here with the price list's own rules. */
-  async loadPrices(): Promise<void> {}
+  /** The price list of the ordered service, looked up when its tab is shown. */
+  loadPrices(): Promise<void> {
+    return this.price.load(this.detail, this.orderId);
+  }
 
   /** A tap on the dock button. */
   act(): void {
