@@ -20,6 +20,7 @@ import {
   orderTypeOf,
   pictureList,
   platformOfSourceType,
+  positionFor,
   sourcePlatformOf,
   type Contact,
   type DetailLayout,
@@ -59,17 +60,6 @@ const EARLY_MS = 7200000;
 export function departsEarly(visitTime: unknown, now: number): boolean {
   const visit = parseLocalDateTime(visitTime);
   return visit !== null && visit.getTime() - now > EARLY_MS;
-}
-
-/** The worker's position for a status step: the last one reported, else the order's own. */
-export function positionFor(user: Rec, order: OrderRecord): { lat: number; lng: number } | null {
-  // Taken as a pair, so that a stored latitude never goes out with the order's longitude.
-  for (const source of [user, order]) {
-    const lat = num(source.lat, Number.NaN);
-    const lng = num(source.lng, Number.NaN);
-    if (Number.isFinite(lat) && Number.isFinite(lng)) return { lat, lng };
-  }
-  return null;
 }
 
 /** The platform name of the coupon notice: the coupon's own, else the order's, else "其他". */

@@ -175,3 +175,14 @@ export class ContactActions {
     }
   }
 }
+
+/** The worker's position for a status step: the last one reported, else the order's own. */
+export function positionFor(user: Rec, order: OrderRecord): { lat: number; lng: number } | null {
+  // Taken as a pair, so that a stored latitude never goes out with the order's longitude.
+  for (const source of [user, order]) {
+    const lat = num(source.lat, Number.NaN);
+    const lng = num(source.lng, Number.NaN);
+    if (Number.isFinite(lat) && Number.isFinite(lng)) return { lat, lng };
+  }
+  return null;
+}

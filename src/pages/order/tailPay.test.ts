@@ -217,7 +217,13 @@ describe('generating the code', () => {
     ['the order position without a stored one', {}, ORDER, { lat: 30.1, lng: 120.1 }],
     ['the order position for stored nulls', { lat: null, lng: null }, ORDER, { lat: 30.1, lng: 120.1 }],
     ['numbers from text', { lat: '31.5', lng: '121.5' }, ORDER, { lat: 31.5, lng: 121.5 }],
-    ['no position with one coordinate unreadable', { lat: 'north', lng: 121.4 }, ORDER, {}],
+    [
+      'the order position for an unreadable stored one',
+      { lat: 'north', lng: 121.4 },
+      ORDER,
+      { lat: 30.1, lng: 120.1 },
+    ],
+    ["never a stored latitude with the order's longitude", { lat: 31.2 }, ORDER, { lat: 30.1, lng: 120.1 }],
     ['no position at all', {}, { orderId: 'NV1001' }, {}],
   ])('sends %s', async (_case, user, order, position) => {
     setup({ user, order });

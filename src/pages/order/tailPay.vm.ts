@@ -5,6 +5,7 @@ import { drawQr } from '../../util/qr';
 import { decodeParam } from '../../util/query';
 import { answerMessage, asList, asRecord, isRecord, numOrNull, text, type Rec } from '../../util/read';
 import { ORDERS_PATH } from '../paths';
+import { positionFor } from './order.rules';
 
 /** the order status that asks the customer for the tail payment */
 const TAIL_PAY_STATUS = 31;
@@ -33,18 +34,6 @@ export function typedAmount(value: string): number | null {
 export function orderRecordOf(data: unknown): Rec {
   const rec = asRecord(data);
   return isRecord(rec.order) ? rec.order : rec;
-}
-
-/**
- * The worker's position for a status change: the stored account record's (which location reporting
- * keeps current) first, the order's own as fallback; none unless both coordinates are numbers.
- */
-export function workerPosition(user: Rec, order: Rec): { lat: number; lng: number } | null {
-  const pick = (key: 'lat' | 'lng') =>
-    numOrNull(user[key] !== undefined && user[key] !== null ? user[key] : order[key]);
-  const lat = pick('lat');
-  const lng = pick('lng');
-  return lat === null || lng === null ? null : { lat, lng };
 }
 
 /** The identifier a coupon is picked and sent by; null for a coupon that has none. */
@@ -242,7 +231,7 @@ export class TailPayVM extends PageVM {
         updateStatus: TAIL_PAY_STATUS,
         sfRemark: remark === '' ? null : remark,
         ...withCoupon,
-        ...workerPosition(session.user, this.detail),
+        ...positionFor(session.user, this.detail),
       });
       if (!live()) return;
       if (!isOk(status)) return this.toast(answerMessage(status) || '状态更新失败');
