@@ -6,6 +6,8 @@ import type { Database } from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { hashPassword } from './auth';
+import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './order-schema';
+import { seedOrderData } from './order-seed';
 import { SEED_WORKERS } from './seed';
 import { insertWorker, WORKERS } from './workers';
 
@@ -22,7 +24,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX tokens_by_worker ON tokens (worker_id);
   `,
+  ORDER_DATA_MIGRATION,
 ];
+/** The migration that brought the orders: an older file gets the demo orders of its workers with it. */
+const ORDERS_MIGRATION = MIGRATIONS.indexOf(ORDER_DATA_MIGRATION);
 
 function connect(file: string): Database {
   const db = new BetterSqlite3(file);
@@ -47,6 +52,8 @@ function migrate(db: Database): void {
   db.transaction(() => {
     for (let index = version; index < MIGRATIONS.length; index++) db.exec(MIGRATIONS[index]);
     WORKERS.addMissingColumns(db);
+    for (const entity of ORDER_DATA_ENTITIES) entity.addMissingColumns(db);
+    if (version > 0 && version <= ORDERS_MIGRATION && !isEmpty(db)) seedOrderData(db);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();
 }
@@ -70,6 +77,7 @@ export async function seedIfEmpty(db: Database, demoPassword: string): Promise<b
     .transaction(() => {
       if (!isEmpty(db)) return false;
       for (const row of rows) insertWorker(db, row);
+      seedOrderData(db);
       return true;
     })
     .immediate();
@@ -94,6 +102,7 @@ export async function resetData(db: Database, demoPassword: string): Promise<voi
     for (const migration of MIGRATIONS) db.exec(migration);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
     for (const row of rows) insertWorker(db, row);
+    seedOrderData(db);
   }).immediate();
 }
 

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderPage, type Page } from '../html';
+import { ordersSection } from './orders';
 import { workersSection } from './workers';
 
 export interface ConsoleSection {
@@ -17,7 +18,7 @@ export interface ConsoleSection {
   script: string;
 }
 
-const SECTIONS: readonly ConsoleSection[] = [workersSection];
+const SECTIONS: readonly ConsoleSection[] = [workersSection, ordersSection];
 
 const CSS = `
 main{max-width:1100px}

@@ -12,6 +12,7 @@ import { ApiError, badRequest, Code, ok } from '../envelope';
 import { resetData } from '../db';
 import { acceptJson, isJsonType } from '../requests';
 import { boolean, oneOf, integer, parseFields, text, yuanToCents } from '../validate';
+import { orderControlRoutes } from './order-control';
 import {
   accountRefusal,
   allWorkers,
@@ -24,7 +25,7 @@ import {
 
 const PHONE = text({ max: 32, trim: true });
 
-function findWorker(context: SandboxContext, phone: string | undefined): WorkerRow {
+export function findWorker(context: SandboxContext, phone: string | undefined): WorkerRow {
   if (!phone) throw badRequest('缺少字段：phone');
   const worker = workerByPhone(context.db, phone);
   if (!worker) throw new ApiError(Code.notFound, `没有手机号为 ${phone} 的师傅`);
@@ -100,4 +101,6 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
     await resetData(context.db, context.demoPassword);
     return ok({ workers: allWorkers(context.db).length }, '已恢复为初始数据');
   });
+
+  orderControlRoutes(app, context);
 }
