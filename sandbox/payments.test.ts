@@ -176,21 +176,29 @@ describe('the tail payment', () => {
     expect(await orderNamed(sandbox, order.orderId)).not.toHaveProperty('pendingPayment');
   });
 
-  it('takes only the newest code of an order', async () => {
+  it('takes only the newest code of an order, and none once the worker asks for the payment again', async () => {
     const { sandbox, token, order } = await ready();
     await askForTail(sandbox, token, order.orderId);
-    const first = await sandbox.post(QR, { amount: 100, master_order_id: order.orderId }, token);
-    // "修改金额": the request is sent again, then a new code.
-    expect(
-      (await sandbox.post(STATUS, { orderId: order.orderId, updateStatus: 31, sfRemark: null }, token)).code,
-    ).toBe(0);
-    const second = await sandbox.post(QR, { amount: 120, master_order_id: order.orderId }, token);
-    expect(await pay(sandbox, signOf(first))).toEqual({
-      code: 409,
-      message: '收款码已失效，请让师傅重新生成',
-      data: null,
-    });
-    expect(await pay(sandbox, signOf(second))).toMatchObject({ code: 0, data: { amount: 120 } });
+    const codes = [];
+    for (const amount of [100, 110])
+      codes.push(await sandbox.post(QR, { amount, master_order_id: order.orderId }, token));
+    // "修改金额": the request is sent again before a new code is asked for.
+    const again = await sandbox.post(
+      STATUS,
+      { orderId: order.orderId, updateStatus: 31, sfRemark: null },
+      token,
+    );
+    expect(again.code).toBe(0);
+    expect(await orderNamed(sandbox, order.orderId)).not.toHaveProperty('pendingPayment');
+    const newest = await sandbox.post(QR, { amount: 120, master_order_id: order.orderId }, token);
+    for (const code of codes) {
+      expect(await pay(sandbox, signOf(code))).toEqual({
+        code: 409,
+        message: '收款码已失效，请让师傅重新生成',
+        data: null,
+      });
+    }
+    expect(await pay(sandbox, signOf(newest))).toMatchObject({ code: 0, data: { amount: 120 } });
   });
 
   it('is asked for only on an order that requested it, has no coupon and is the worker’s', async () => {
@@ -325,6 +333,14 @@ describe('POST /sandbox/order', () => {
     });
   });
 
+  it.each([
+    ['2030-01-02 15:30:45', '2030-01-02 15:30:45'],
+    ['2030-01-02T08:05', '2030-01-02 08:05:00'],
+  ])('takes the visit time %s', async (visitTime, shown) => {
+    const sandbox = await open();
+    expect((await placeOrder(sandbox, { serviceType: 2, visitTime })).visitTime).toBe(shown);
+  });
+
   it('books a reservation for the next morning when no visit time is given', async () => {
     const sandbox = await open();
     const placed = await placeOrder(sandbox, { serviceType: 2 });
@@ -349,6 +365,7 @@ describe('POST /sandbox/order', () => {
     [{ phone: DEMO, quanStatus: 4, source_type: 1 }, 400, 'quanStatus 应为 0、1、2、3 之一'],
     [{ phone: DEMO, visitTime: '2030-02-30 10:00' }, 400, 'visitTime 应为“YYYY-MM-DD HH:mm:ss”格式的时间'],
     [{ phone: DEMO, visitTime: '明天上午' }, 400, 'visitTime 应为“YYYY-MM-DD HH:mm:ss”格式的时间'],
+    [{ phone: DEMO, visitTime: '2030-01-02 24:00' }, 400, 'visitTime 应为“YYYY-MM-DD HH:mm:ss”格式的时间'],
     [{ phone: DEMO, customerName: '某' }, 400, '未知字段：customerName'],
     [{ orderStatus: 2 }, 400, '缺少字段：phone'],
     [{ phone: '13900000000' }, 404, '没有手机号为 13900000000 的师傅'],

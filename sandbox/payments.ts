@@ -59,9 +59,18 @@ export function waitingPayCode(db: Database, order: OrderRow): PayCodeRow | unde
 }
 
 /**
- * A new code for the worker. A new code for an order replaces the one the worker made before (the
- * amount changed), so a customer cannot pay an old amount.
+ * Voids the order's code that waits for the customer: the worker is asking for the tail payment
+ * anew (the amount changed), so the customer must not pay the old amount.
  */
+export function replaceWaitingCode(db: Database, order: OrderRow): void {
+  db.prepare('UPDATE pay_codes SET state = ? WHERE order_ref = ? AND state = ?').run(
+    PAY_STATE.replaced,
+    order.id,
+    PAY_STATE.waiting,
+  );
+}
+
+/** A new code for the worker; one for an order replaces the order's code before it. */
 export function issuePayCode(
   db: Database,
   worker: WorkerRow,
@@ -69,13 +78,7 @@ export function issuePayCode(
   now = Date.now(),
 ): PayCodeRow {
   const { amountCents, order, coupon } = charge;
-  if (order) {
-    db.prepare('UPDATE pay_codes SET state = ? WHERE order_ref = ? AND state = ?').run(
-      PAY_STATE.replaced,
-      order.id,
-      PAY_STATE.waiting,
-    );
-  }
+  if (order) replaceWaitingCode(db, order);
   const couponCents = coupon?.amountCents ?? 0;
   const id = PAY_CODES.insert(db, {
     sign: `NVPAY${randomBytes(16).toString('hex')}`,

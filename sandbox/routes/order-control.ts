@@ -26,7 +26,14 @@ const localDateTime: Check<number> = (value, field) => {
   );
   const moment = new Date(year, month - 1, day, hours, minutes, seconds);
   // Date rolls an impossible day (02-30) over into the next month; such a text is refused.
-  if (!match || moment.getMonth() !== month - 1 || moment.getDate() !== day || hours > 23 || minutes > 59) {
+  if (
+    !match ||
+    moment.getMonth() !== month - 1 ||
+    moment.getDate() !== day ||
+    hours > 23 ||
+    minutes > 59 ||
+    seconds > 59
+  ) {
     throw badRequest(`${field} 应为“YYYY-MM-DD HH:mm:ss”格式的时间`);
   }
   return moment.getTime();

@@ -21,7 +21,7 @@ import {
   type OrderRow,
   type Position,
 } from '../orders';
-import { issuePayCode, payCodeRecord } from '../payments';
+import { issuePayCode, payCodeRecord, replaceWaitingCode } from '../payments';
 import { priceListFor, priceListRecord, serviceByNo, serviceOfType, serviceRecord } from '../services';
 import { integer, number, oneOf, parseFields, text, yuanToCents, type Check } from '../validate';
 import type { WorkerRow } from '../workers';
@@ -129,6 +129,7 @@ const updateOrderStatus: OperationHandler = (request, context) => {
       const coupon = customerCoupon(context, order, fields.coupon_id);
       if (coupon.usedOrderId !== null) return failure(Code.conflict, '该优惠券已使用');
     }
+    if (to === 31) replaceWaitingCode(context.db, order);
     const moved = moveOrder(context.db, order, to, {
       actor: 'worker',
       position: fix,
