@@ -53,8 +53,7 @@ const PLATFORMS: Readonly<Record<number, string>> = {
   7: '拼多多',
   8: '淘宝',
 };
-export const platformLabel = (sourceType: number | undefined) =>
-  sourceType === undefined ? '小程序' : (PLATFORMS[sourceType] ?? '其他');
+export const platformLabel = (sourceType: number) => PLATFORMS[sourceType] ?? '其他';
 
 export const ORDERS = defineEntity({
   table: 'orders',
