@@ -7,9 +7,25 @@ import { createSandbox } from '../sandbox/server';
 export const DEMO_PHONE = '13800138000';
 export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'nolvane123';
 
+/** An answer of the sandbox: its envelope. */
+export interface SandboxAnswer<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
 interface SandboxHandle {
   url: string;
-  control(path: string, body?: unknown): Promise<unknown>;
+  /** POSTs to a control endpoint; throws unless it answers code 0 */
+  control(path: string, body?: unknown): Promise<SandboxAnswer>;
+  /** reads a control endpoint (`/sandbox/orders?phone=…`); throws unless it answers code 0 */
+  get<T = unknown>(path: string): Promise<SandboxAnswer<T>>;
+}
+
+async function answerOf<T>(path: string, response: Response): Promise<SandboxAnswer<T>> {
+  const answer = (await response.json()) as SandboxAnswer<T>;
+  if (answer.code !== 0) throw new Error(`${path} failed: ${answer.message}`);
+  return answer;
 }
 
 // One sandbox per worker, with a fresh database; each test starts from the seeded data.
@@ -37,12 +53,11 @@ export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxServer: { u
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
-      const answer = (await response.json()) as { code: number; message?: string };
-      if (answer.code !== 0) throw new Error(`${path} failed: ${answer.message}`);
-      return answer;
+      return answerOf(path, response);
     };
+    const get = async <T>(path: string) => answerOf<T>(path, await fetch(sandboxServer.url + path));
     await control('/sandbox/reset');
-    await use({ url: sandboxServer.url, control });
+    await use({ url: sandboxServer.url, control, get });
     await page.close();
   },
 });

@@ -7,6 +7,8 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { hashPassword } from './auth';
 import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './push';
+import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './order-schema';
+import { seedOrderData } from './order-seed';
 import { SEED_WORKERS } from './seed';
 import { insertWorker, WORKERS } from './workers';
 
@@ -24,9 +26,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX tokens_by_worker ON tokens (worker_id);
   `,
   PUSH_SCHEMA,
+  ORDER_DATA_MIGRATION,
 ];
+/** The migration that brought the orders: an older file gets the demo orders of its workers with it. */
+const ORDERS_MIGRATION = MIGRATIONS.indexOf(ORDER_DATA_MIGRATION);
 
-const ENTITIES = [WORKERS, PUSH_INSTALLATIONS, PUSH_EDITS];
+const ENTITIES = [WORKERS, PUSH_INSTALLATIONS, PUSH_EDITS, ...ORDER_DATA_ENTITIES];
 
 function connect(file: string): Database {
   const db = new BetterSqlite3(file);
@@ -51,6 +56,7 @@ function migrate(db: Database): void {
   db.transaction(() => {
     for (let index = version; index < MIGRATIONS.length; index++) db.exec(MIGRATIONS[index]);
     for (const entity of ENTITIES) entity.addMissingColumns(db);
+    if (version > 0 && version <= ORDERS_MIGRATION && !isEmpty(db)) seedOrderData(db);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();
 }
@@ -74,6 +80,7 @@ export async function seedIfEmpty(db: Database, demoPassword: string): Promise<b
     .transaction(() => {
       if (!isEmpty(db)) return false;
       for (const row of rows) insertWorker(db, row);
+      seedOrderData(db);
       return true;
     })
     .immediate();
@@ -98,6 +105,7 @@ export async function resetData(db: Database, demoPassword: string): Promise<voi
     for (const migration of MIGRATIONS) db.exec(migration);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
     for (const row of rows) insertWorker(db, row);
+    seedOrderData(db);
   }).immediate();
 }
 

@@ -1,7 +1,20 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cents, defineEntity, flag, integer, optionalReal, optionalText, text } from './entity';
+import {
+  cents,
+  defineEntity,
+  flag,
+  integer,
+  optionalCents,
+  optionalInteger,
+  optionalReal,
+  optionalText,
+  optionalTime,
+  text,
+  time,
+} from './entity';
+import { formatDateTime } from './time';
 
 const PARTS = {
   label: text({ required: true, unique: true }),
@@ -110,5 +123,46 @@ describe('defineEntity', () => {
       hidden: false,
     });
     expect(() => parts.insert(db, { label: 'new', hidden: 2 as unknown as boolean })).toThrow(/CHECK/);
+  });
+
+  it('keeps moments in milliseconds and shows them, and absent money, as the answers carry them', () => {
+    const visits = defineEntity({
+      table: 'visits',
+      columns: {
+        at: time({ required: true }),
+        until: optionalTime(),
+        feeCents: optionalCents({ as: 'fee' }),
+      },
+    });
+    freshDb(visits.schema);
+    const at = new Date(2026, 0, 2, 3, 4, 5).getTime();
+    const id = visits.insert(db, { at, until: null, feeCents: null });
+    const row = visits.byId(db, id);
+    expect(row).toEqual({ id, at, until: null, feeCents: null });
+    expect(row && visits.record(row, 'app')).toEqual({ at: '2026-01-02 03:04:05' });
+    visits.update(db, id, { until: at + 1000, feeCents: 1999 });
+    const later = visits.byId(db, id);
+    expect(later && visits.record(later, 'app')).toEqual({
+      at: formatDateTime(at),
+      until: '2026-01-02 03:04:06',
+      fee: 19.99,
+    });
+  });
+
+  it('lets a reference name only a row that is there', () => {
+    const notes = defineEntity({
+      table: 'notes',
+      columns: {
+        partId: integer({ required: true, references: 'parts' }),
+        replyTo: optionalInteger({ references: 'notes' }),
+      },
+    });
+    freshDb(parts.schema, notes.schema);
+    db.pragma('foreign_keys = ON');
+    const part = parts.insert(db, { label: 'a' });
+    const note = notes.insert(db, { partId: part, replyTo: null });
+    expect(notes.insert(db, { partId: part, replyTo: note })).toBeGreaterThan(note);
+    expect(() => notes.insert(db, { partId: part + 1 })).toThrow(/FOREIGN KEY/);
+    expect(() => notes.insert(db, { partId: part, replyTo: 99 })).toThrow(/FOREIGN KEY/);
   });
 });

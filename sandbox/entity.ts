@@ -3,6 +3,7 @@
 // field names in snake case; the rest of the server speaks field names only.
 
 import type { Database } from 'better-sqlite3';
+import { formatDateTime } from './time';
 
 /** Who sees a field: the app and the console, the console only, or nobody (secrets, bookkeeping). */
 export type Audience = 'app' | 'console' | 'nobody';
@@ -58,15 +59,29 @@ export function optionalText(options: ColumnOptions = {}): Column<string | null,
   return column(() => 'TEXT', options);
 }
 
+interface IntegerOptions extends ColumnOptions {
+  oneOf?: readonly number[];
+  /** the table whose row id this is */
+  references?: string;
+}
+
+const integerConstraints = (options: IntegerOptions) => (name: string) =>
+  (options.oneOf ? ` CHECK (${name} IN (${options.oneOf.join(', ')}))` : '') +
+  (options.references ? ` REFERENCES ${options.references} (id)` : '');
+
 /** A whole number, 0 unless given, kept to `oneOf` when it is a code. */
-export function integer(options: ColumnOptions & { required: true }): Column<number, true>;
-export function integer(options?: ColumnOptions & { oneOf?: readonly number[] }): Column<number, false>;
-export function integer(
-  options: ColumnOptions & Requirement & { oneOf?: readonly number[] } = {},
-): Column<number> {
-  const check = (name: string) => (options.oneOf ? ` CHECK (${name} IN (${options.oneOf.join(', ')}))` : '');
+export function integer(options: IntegerOptions & { required: true }): Column<number, true>;
+export function integer(options?: IntegerOptions): Column<number, false>;
+export function integer(options: IntegerOptions & Requirement = {}): Column<number> {
   const constraint = options.required ? '' : ' DEFAULT 0';
-  return column((name) => `INTEGER NOT NULL${constraint}${check(name)}`, options);
+  const constraints = integerConstraints(options);
+  return column((name) => `INTEGER NOT NULL${constraint}${constraints(name)}`, options);
+}
+
+/** A whole number that may have no value (null), which answers leave out. */
+export function optionalInteger(options: IntegerOptions = {}): Column<number | null, false> {
+  const constraints = integerConstraints(options);
+  return column((name) => `INTEGER${constraints(name)}`, options);
 }
 
 export function real(options: ColumnOptions = {}): Column<number, false> {
@@ -81,6 +96,22 @@ export function optionalReal(options: ColumnOptions = {}): Column<number | null,
 /** Money, kept in whole cents so sums stay exact, shown in yuan. */
 export function cents(options: ColumnOptions = {}): Column<number, false> {
   return column(() => 'INTEGER NOT NULL DEFAULT 0', options, { shown: (value: number) => value / 100 });
+}
+
+/** Money that may have no value (null), which answers leave out. */
+export function optionalCents(options: ColumnOptions = {}): Column<number | null, false> {
+  return column(() => 'INTEGER', options, { shown: (value: number) => value / 100 });
+}
+
+/** A moment, kept in milliseconds since the epoch and shown as the platform writes times. */
+export function time(options: ColumnOptions & { required: true }): Column<number, true>;
+export function time(options: ColumnOptions & Requirement): Column<number> {
+  return column(() => 'INTEGER NOT NULL', options, { shown: formatDateTime });
+}
+
+/** A moment that may have no value (null), which answers leave out. */
+export function optionalTime(options: ColumnOptions = {}): Column<number | null, false> {
+  return column(() => 'INTEGER', options, { shown: formatDateTime });
 }
 
 /** true / false, kept as 1 / 0. */

@@ -184,9 +184,9 @@ describe('the operation table', () => {
   );
 
   it.each([
-    ['/v1/WxOrder/GetOrderList'],
-    ['/shop/v1/Service/GetPriceList'],
-    ['/shop/Coupon/GetOrderCoupons'],
+    ['/v1/Friend/GetFriends'],
+    ['/v1/CashWithdrawal/CashWithdrawal'],
+    ['/shop/v1/Vip/GetFee'],
     ['/shop/v1/WxOrder/Pay'],
   ])('%s is not available yet and says so', async (url) => {
     expect(await sandbox.post(url, {}, token)).toEqual({

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderPage, type Page } from '../html';
 import { pushSection } from './push';
+import { ordersSection } from './orders';
 import { workersSection } from './workers';
 
 export interface ConsoleSection {
@@ -18,7 +19,7 @@ export interface ConsoleSection {
   script: string;
 }
 
-const SECTIONS: readonly ConsoleSection[] = [workersSection, pushSection];
+const SECTIONS: readonly ConsoleSection[] = [workersSection, ordersSection, pushSection];
 
 const CSS = `
 main{max-width:1100px}

@@ -22,6 +22,7 @@ import {
   yuanToCents,
   type Check,
 } from '../validate';
+import { orderControlRoutes } from './order-control';
 import {
   accountRefusal,
   allWorkers,
@@ -34,7 +35,7 @@ import {
 
 const PHONE = text({ max: 32, trim: true });
 
-function findWorker(context: SandboxContext, phone: string | undefined): WorkerRow {
+export function findWorker(context: SandboxContext, phone: string | undefined): WorkerRow {
   if (!phone) throw badRequest('缺少字段：phone');
   const worker = workerByPhone(context.db, phone);
   if (!worker) throw new ApiError(Code.notFound, `没有手机号为 ${phone} 的师傅`);
@@ -147,4 +148,6 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
     await resetData(context.db, context.demoPassword);
     return ok({ workers: allWorkers(context.db).length }, '已恢复为初始数据');
   });
+
+  orderControlRoutes(app, context);
 }
