@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { benchOrderList } from './orderList';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = join(ROOT, 'dist');
@@ -187,6 +188,12 @@ async function main(): Promise<void> {
   );
 
   bundleSizes();
+  const list = await benchOrderList(APP_DIR);
+  console.log(
+    `\nOrder list, ${list.cards} orders rendered page by page: ${list.toFiveHundredMs} ms from the tab; ` +
+      `one more page appends in ${list.appendMedianMs} ms (median of the last five)`,
+  );
+
   const cold = await coldStart();
   console.log(`\nCold npm start (built app) until the login screen is served: ${cold} ms`);
 }
