@@ -16,7 +16,7 @@ import {
 import { issuePayCode } from './payments';
 import { couponPicture, pictureAddress, type PictureName } from './pictures';
 import { DEMO_PHONE } from './seed';
-import { insertPriceList, SERVICE_TYPES, SERVICES, type SeedPriceList } from './services';
+import { insertPriceList, serviceByNo, SERVICE_TYPES, SERVICES, type SeedPriceList } from './services';
 import { workerByPhone, type WorkerRow } from './workers';
 
 const cents = (yuan: number) => Math.round(yuan * 100);
@@ -738,6 +738,26 @@ export interface DemoOrderOptions {
   quanStatus?: number;
   serviceType?: number;
   visitTime?: number;
+  /** which of the demo customers and faults; the next in turn for the worker otherwise */
+  template?: number;
+  orderId?: string;
+}
+
+/** How many demo customers and faults there are to take in turn. */
+export const DEMO_TEMPLATES = TEMPLATES.length;
+
+/** What an offer tells of the order a template makes: where, what and the fault. */
+export function demoOrderOutline(db: Database, template: number) {
+  const { customer: who, services, remark = '' } = TEMPLATES[template % TEMPLATES.length];
+  const first = services[0].serviceNo;
+  const service = first === undefined ? undefined : serviceByNo(db, first);
+  return {
+    serviceName: service?.title ?? services[0].title ?? '',
+    address: who.region + who.address,
+    remark,
+    lat: who.lat,
+    lng: who.lng,
+  };
 }
 
 /** A new order for the worker, from one of a few demo customers and faults in turn. */
@@ -750,16 +770,15 @@ export function insertDemoOrder(
   const { count } = db.prepare('SELECT count(*) AS count FROM orders WHERE worker_id = ?').get(worker.id) as {
     count: number;
   };
-  const { orderStatus = 2, sourceType = 0, serviceType = 1 } = options;
+  const { orderStatus = 2, sourceType = 0, serviceType = 1, template = count } = options;
   // A reservation without a visit time is booked for ten tomorrow morning.
   const tomorrow = new Date(now);
   tomorrow.setDate(tomorrow.getDate() + 1);
   tomorrow.setHours(10, 0, 0, 0);
   const visitTime = options.visitTime ?? (serviceType === 2 ? tomorrow.getTime() : null);
-  return insertOrder(
-    db,
-    newOrder(worker, {
-      ...TEMPLATES[count % TEMPLATES.length],
+  return insertOrder(db, {
+    ...newOrder(worker, {
+      ...TEMPLATES[template % TEMPLATES.length],
       status: orderStatus,
       serviceType,
       sourceType,
@@ -770,5 +789,6 @@ export function insertDemoOrder(
       servicer: count % 2,
       finishTime: orderStatus === 4 ? now : null,
     }),
-  );
+    orderId: options.orderId,
+  });
 }

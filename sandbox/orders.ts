@@ -283,6 +283,8 @@ export interface NewOrderItem {
 }
 
 export type NewOrder = Omit<Insert<typeof ORDERS.columns>, 'orderId' | 'serviceName'> & {
+  /** a number given out before the order existed (an offer's); the next running number otherwise */
+  orderId?: string;
   serviceName?: string;
   items: NewOrderItem[];
   quan?: Omit<Insert<typeof QUANS.columns>, 'orderRef'>;
@@ -318,10 +320,9 @@ function nextOrderId(db: Database, createTime: number): string {
 
 /** Writes an order with its items, coupon and rating; answers it as stored. */
 export function insertOrder(db: Database, order: NewOrder): OrderRow {
-  const { items, quan, comment, ...fields } = order;
+  const { items, quan, comment, orderId = nextOrderId(db, order.createTime), ...fields } = order;
   if (items.length === 0) throw new Error('an order needs at least one item');
   const itemRows = items.map((item) => itemFields(db, item));
-  const orderId = nextOrderId(db, fields.createTime);
   const id = ORDERS.insert(db, { serviceName: itemRows[0].title, ...fields, orderId });
   for (const item of itemRows) ORDER_ITEMS.insert(db, { ...item, orderRef: id });
   if (quan) QUANS.insert(db, { ...quan, orderRef: id });

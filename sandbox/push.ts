@@ -10,6 +10,7 @@ import type { Database } from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { defineEntity, integer, text } from './entity';
+import type { WorkerRow } from './workers';
 
 export const PUSH_INSTALLATIONS = defineEntity({
   table: 'push_installations',
@@ -142,4 +143,12 @@ export class PushChannels {
     for (const streams of this.open.values()) for (const response of streams) response.destroy();
     this.open.clear();
   }
+}
+
+/**
+ * Sends the push down the open channels of the client id the worker last sent through `Edit`;
+ * answers how many it reached, 0 for a worker whose app never sent one.
+ */
+export function pushToWorker(channels: PushChannels, worker: WorkerRow, push: Push): number {
+  return worker.geTuiId === '' ? 0 : channels.deliver(worker.geTuiId, push);
 }

@@ -17,6 +17,7 @@ import { ApiError, Code, failure } from './envelope';
 import { OPERATIONS, routeOf, SHOP_PREFIX } from './operations';
 import { accountHandlers } from './routes/account';
 import { registerControlRoutes } from './routes/control';
+import { hallHandlers } from './routes/hall';
 import { orderHandlers } from './routes/orders';
 import { registerPageRoutes, sendPage } from './routes/pages';
 import { registerPushRoutes } from './routes/push';
@@ -42,7 +43,7 @@ export interface Sandbox {
 
 const NOT_AVAILABLE = '沙箱暂未提供该功能';
 
-const handlers: OperationHandlers = { ...accountHandlers, ...orderHandlers };
+const handlers: OperationHandlers = { ...accountHandlers, ...orderHandlers, ...hallHandlers };
 
 // Path prefixes that belong to the API: anything unknown below them gets an envelope, not a page.
 const API_PREFIXES = [

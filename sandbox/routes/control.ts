@@ -10,7 +10,7 @@ import { expireTokens } from '../auth';
 import type { SandboxContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import { resetData } from '../db';
-import { pushClientsOf } from '../push';
+import { pushClientsOf, pushToWorker } from '../push';
 import { acceptJson, isJsonType } from '../requests';
 import {
   boolean,
@@ -22,6 +22,7 @@ import {
   yuanToCents,
   type Check,
 } from '../validate';
+import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
 import {
   accountRefusal,
@@ -33,7 +34,7 @@ import {
   type WorkerRow,
 } from '../workers';
 
-const PHONE = text({ max: 32, trim: true });
+export const PHONE = text({ max: 32, trim: true });
 
 export function findWorker(context: SandboxContext, phone: string | undefined): WorkerRow {
   if (!phone) throw badRequest('缺少字段：phone');
@@ -135,7 +136,7 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
     if (clientId === '') {
       throw new ApiError(Code.conflict, `师傅 ${worker.phone} 还没有推送 client id：请先在应用中登录`);
     }
-    const delivered = context.channels.deliver(clientId, {
+    const delivered = pushToWorker(context.channels, worker, {
       display: fields.display ?? false,
       message: fields.message,
     });
@@ -150,4 +151,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   });
 
   orderControlRoutes(app, context);
+  offerControlRoutes(app, context);
 }

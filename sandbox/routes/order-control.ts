@@ -11,9 +11,7 @@ import { ORDER_STATUSES, orderControlRecord, ordersOfWorker } from '../orders';
 import { payCodeRecord, payWithCode, waitingPayCode } from '../payments';
 import { registerPictureRoutes } from '../pictures';
 import { integer, oneOf, parseFields, text, type Check } from '../validate';
-import { findWorker } from './control';
-
-const PHONE = text({ max: 32, trim: true });
+import { findWorker, PHONE } from './control';
 
 /** "2026-12-25 14:00", with or without seconds, in local time, as a moment. */
 const localDateTime: Check<number> = (value, field) => {

@@ -27,7 +27,7 @@ import { integer, number, oneOf, parseFields, text, yuanToCents, type Check } fr
 import type { WorkerRow } from '../workers';
 
 /** An order number, sent as text or, by some callers, as a number. */
-const ORDER_NUMBER: Check<string> = (value, field) => {
+export const ORDER_NUMBER: Check<string> = (value, field) => {
   const shown =
     typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value) : value;
   if (typeof shown !== 'string') throw badRequest(`${field} 应为订单编号`);
