@@ -203,6 +203,9 @@ describe('console', () => {
       '/sandbox/expire-token',
       '/sandbox/reset',
       '/sandbox/push',
+      '/sandbox/offer',
+      '/sandbox/allocate',
+      '/sandbox/offers',
     ]) {
       expect(scripts).toContain(`'${endpoint}'`);
     }

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderPage, type Page } from '../html';
+import { hallSection } from './hall';
 import { pushSection } from './push';
 import { ordersSection } from './orders';
 import { workersSection } from './workers';
@@ -19,7 +20,7 @@ export interface ConsoleSection {
   script: string;
 }
 
-const SECTIONS: readonly ConsoleSection[] = [workersSection, ordersSection, pushSection];
+const SECTIONS: readonly ConsoleSection[] = [workersSection, ordersSection, pushSection, hallSection];
 
 const CSS = `
 main{max-width:1100px}

@@ -63,6 +63,7 @@
     say: say,
     call: call,
     act: act,
+    reload: load,
     element: element,
     button: button,
     section: function (draw) {
