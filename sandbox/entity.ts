@@ -159,14 +159,16 @@ const snakeCase = (field: string) => field.replace(/[A-Z]/g, (letter) => `_${let
 export function defineEntity<C extends Columns>(declaration: { table: string; columns: C }): Entity<C> {
   const { table } = declaration;
   const columns = Object.entries(declaration.columns) as [keyof C & string, Column<unknown>][];
-  const columnOf = new Map(columns.map(([field, spec]) => [field, { name: snakeCase(field), spec }]));
-  const definitions = columns.map(([field, spec]) => `${snakeCase(field)} ${spec.sql(snakeCase(field))}`);
+  const columnOf = new Map(columns.map(([field, declared]) => [field, { name: snakeCase(field), declared }]));
+  const definitions = columns.map(
+    ([field, declared]) => `${snakeCase(field)} ${declared.sql(snakeCase(field))}`,
+  );
   const schema = `CREATE TABLE ${table} (\n  id INTEGER PRIMARY KEY,\n  ${definitions.join(',\n  ')}\n)`;
 
   function decode(stored: Record<string, unknown> | undefined): Row<C> | undefined {
     if (!stored) return undefined;
     const row: Record<string, unknown> = { id: stored.id };
-    for (const [field, { name, spec }] of columnOf) row[field] = spec.decode(stored[name]);
+    for (const [field, { name, declared }] of columnOf) row[field] = declared.decode(stored[name]);
     return row as Row<C>;
   }
 
@@ -178,7 +180,7 @@ export function defineEntity<C extends Columns>(declaration: { table: string; co
       const target = columnOf.get(field);
       if (value === undefined || !target) continue;
       names.push(target.name);
-      values.push(target.spec.encode(value));
+      values.push(target.declared.encode(value));
     }
     return [names, values];
   }
@@ -190,10 +192,10 @@ export function defineEntity<C extends Columns>(declaration: { table: string; co
   }
   /** The rows whose `field` is `value`, as stored. */
   function selectWhere(db: Database, field: string, value: unknown) {
-    const { name, spec } = targetOf(field);
+    const { name, declared } = targetOf(field);
     return db
       .prepare(`SELECT * FROM ${table} WHERE ${name} = ? ORDER BY id`)
-      .all(spec.encode(value as never));
+      .all(declared.encode(value as never));
   }
 
   const visibleTo = {
@@ -212,9 +214,9 @@ export function defineEntity<C extends Columns>(declaration: { table: string; co
           .all()
           .map((info) => info.name),
       );
-      for (const [field, spec] of columns) {
+      for (const [field, declared] of columns) {
         const name = snakeCase(field);
-        if (!present.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${spec.sql(name)}`);
+        if (!present.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${declared.sql(name)}`);
       }
     },
     insert(db, fields) {
@@ -244,10 +246,10 @@ export function defineEntity<C extends Columns>(declaration: { table: string; co
     },
     record(row, audience) {
       const record: Record<string, unknown> = {};
-      for (const [field, spec] of columns) {
+      for (const [field, declared] of columns) {
         const value = row[field];
-        if (!visibleTo[audience].has(spec.audience) || value === null) continue;
-        record[spec.as ?? field] = spec.shown(value);
+        if (!visibleTo[audience].has(declared.audience) || value === null) continue;
+        record[declared.as ?? field] = declared.shown(value);
       }
       return record;
     },
