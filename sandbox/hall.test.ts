@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from './envelope';
 import { DEMO, OTHER, orderNamed, ordersOf } from './order-fixtures';
@@ -151,6 +152,22 @@ describe('the feed', () => {
     expect((await sandbox.get(`/sandbox/worker?phone=${DEMO}`)).data).toMatchObject(position);
     await offer(sandbox);
     expect(contentOf((await feed(sandbox, token))[0]).distance).toBe(distance);
+  });
+
+  it('comes to a database from before the offers, which keeps its orders', async () => {
+    const sandbox = await open();
+    const orders = (await ordersOf(sandbox)).length;
+    await sandbox.close();
+    const file = new BetterSqlite3(sandbox.dbFile);
+    file.exec('DROP TABLE offer_pushes; DROP TABLE offers;');
+    file.pragma('user_version = 3');
+    file.close();
+
+    const again = await open({ dbFile: sandbox.dbFile });
+    const token = await onDuty(again, DEMO);
+    const { order_no } = await offer(again);
+    expect((await grab(again, token, order_no)).code).toBe(0);
+    expect((await ordersOf(again)).length).toBe(orders + 1);
   });
 
   it('keeps the offers across a restart', async () => {
