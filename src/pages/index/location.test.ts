@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../../test/harness';
+import type { TestApp } from '../../../test/harness';
+import { createHallApp, pass as passOn } from './hallTesting';
 import { positionFailure } from '../../platform/shared/location';
 import type { Position } from '../../platform/types';
-import { HALL_PATH, ORDERS_PATH } from '../paths';
+import { HALL_PATH } from '../paths';
 import {
   classifyLocationFailure,
   distanceKm,
@@ -12,7 +13,6 @@ import {
 } from './location';
 import type { OrderHallVM } from './orderHall.vm';
 
-const SESSION = { token: 't', tokenExpires: 1900000000, geTui_sync: 'cid-1' };
 const REMEMBERED = `permission_answer_${LOCATION_PERMISSION}`;
 const HOME: Position = { lat: 30, lng: 120 };
 /** degrees of latitude per metre on the sphere the distance is measured on */
@@ -23,11 +23,7 @@ const MINUTE = 60000;
 let t: TestApp;
 
 function setup(user: Record<string, unknown> = { onlineState: 1 }, os?: string): TestApp {
-  t = createTestApp({ storage: { ...SESSION, user }, standIns: [ORDERS_PATH], os });
-  t.server.answer('CheckStatus', { code: 0 });
-  t.server.answer('GetRepairmanInfo', { code: 0, data: {} });
-  t.server.answer('GetGeTuiMsgs', { code: 0, data: [] });
-  t.server.answer('Edit', { code: 0 });
+  t = createHallApp(user, os);
   return t;
 }
 
@@ -38,10 +34,7 @@ async function openHall(): Promise<OrderHallVM> {
   return t.open<OrderHallVM>(HALL_PATH);
 }
 
-async function pass(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await t.flush();
-}
+const pass = (ms: number) => passOn(t, ms);
 
 beforeEach(() => {
   vi.useFakeTimers();
