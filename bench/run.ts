@@ -194,6 +194,12 @@ async function main(): Promise<void> {
       `one more page appends in ${list.appendMedianMs} ms (median of the last five)`,
   );
 
+  console.log('\nOrder tick of the hall:');
+  execFileSync('npx', ['vitest', 'bench', '--run', 'bench/feedTick.bench.ts'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+
   const cold = await coldStart();
   console.log(`\nCold npm start (built app) until the login screen is served: ${cold} ms`);
 }

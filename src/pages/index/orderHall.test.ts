@@ -3,7 +3,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../../test/harness';
 import { AGREE_PATH, HALL_PATH, LOGIN_PATH, PAY_TRANSFER_PATH, PROFILE_PATH, WALLET_PATH } from '../paths';
-import { OrderFeed } from './feed';
+import { feedItemFrom, OrderFeed } from './feed';
 import { OrderHallVM, pickDutyBlock, type DutyBlock } from './orderHall.vm';
 import { LocationReporter } from './location';
 import HallView from './orderHall.vue';
@@ -34,9 +34,9 @@ function openHall(): Promise<OrderHallVM> {
   return t.open<OrderHallVM>(HALL);
 }
 
-/** the operations requested so far, by name */
+/** the hall's own operations requested so far, by name: the feed and location reporting have theirs */
 function requested(): string[] {
-  return t.server.calledOps();
+  return t.server.calledOps().filter((op) => op !== 'GetGeTuiMsgs' && op !== 'Edit');
 }
 
 beforeEach(() => {
@@ -93,6 +93,7 @@ describe('showing the hall', () => {
     const location = vi.spyOn(LocationReporter.prototype, 'showStep');
     await openHall();
     expect(requested()).toEqual(['CheckStatus', 'GetRepairmanInfo']);
+    expect(t.server.calledOps()).toContain('GetGeTuiMsgs');
     const order = [notify, loadInfo, feed, location].map((spy) => spy.mock.invocationCallOrder[0]);
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(order.every((n) => n !== undefined)).toBe(true);
@@ -617,10 +618,99 @@ describe('the view', () => {
     expect(withNotice).toContain('&lt;b&gt;定位失败&lt;/b&gt;');
   });
 
+  it('shows the location notice with its icon and settings link', async () => {
+    setup();
+    const hall = await openHall();
+    hall.location.locTip = '定位失败，请检查定位权限或网络后重试';
+    const html = await render(hall);
+    expect(html).toMatch(
+      /<button[^>]*role="status"[^>]*>[\s\S]*van-icon-info-o[\s\S]*定位失败，请检查定位权限或网络后重试[\s\S]*去设置/,
+    );
+  });
+
+  it('shows an offer with its countdown, texts and button', async () => {
+    setup();
+    t.server.answer('GetGeTuiMsgs', {
+      code: 0,
+      data: [
+        {
+          order_no: 'A1',
+          status: 1,
+          content: JSON.stringify({
+            address: '幸福路1号',
+            serviceName: '空调维修',
+            serviceType: 2,
+            distance: '1.2km',
+            remark: '不制冷',
+            end_time: Math.floor(Date.now() / 1000) + 30,
+          }),
+        },
+        { order_no: 'A2', status: 0, msg: '已被抢', content: {} },
+      ],
+    });
+    const html = await render(await openHall());
+    const [first, second] = html.split('<article').slice(1);
+    expect(first).toMatch(/class="countdown">30</);
+    for (const shown of [
+      '地址：幸福路1号',
+      '服务项目：空调维修',
+      '订单类型：预约订单',
+      '距离：1.2km',
+      '故障描述：',
+      '不制冷',
+    ])
+      expect(first).toContain(shown);
+    expect(first).not.toContain('不可抢原因');
+    expect(first).toMatch(/class="grab"[^>]*aria-disabled="false"/);
+    expect(second).not.toContain('countdown');
+    expect(second).toContain('服务项目：暂无');
+    expect(second).toContain('订单类型：暂无');
+    expect(second).toMatch(/故障描述：<\/p><p class="offer-remark">暂无</);
+    expect(second).toContain('不可抢原因：已被抢');
+    expect(second).toMatch(/class="grey grab"[^>]*aria-disabled="true"/);
+  });
+
+  // Offers as a server we do not control may send them.
+  const ODD_ENTRIES: [string, unknown][] = [
+    ['null', null],
+    ['a number', 7],
+    ['text', 'offer'],
+    ['a list', [1, 2]],
+    ['an empty record', {}],
+    ['content as a number', { order_no: 3, content: 12, status: '1' }],
+    ['content JSON of null', { content: 'null' }],
+    [
+      'numbers as text',
+      { order_no: '9', status: '1', serviceType: '3', content: '{"end_time":"99999999999"}' },
+    ],
+    ['an end_time in the year 9999', { status: 1, content: { end_time: '9999-12-31 23:59:59' } }],
+    ['an end_time of 1e300', { status: 1, content: { end_time: 1e300 } }],
+    ['a negative end_time', { status: 1, content: { endTime: -1700000000 } }],
+    [
+      'fields of the wrong kind',
+      { content: { address: { a: 1 }, distance: null, remark: [1], serviceName: NaN } },
+    ],
+    [
+      'NaN and null fields',
+      { order_no: null, msg: null, status: null, content: { serviceType: NaN, msg: {} } },
+    ],
+  ];
+
+  it.each(ODD_ENTRIES)('an entry of %s never shows NaN, "undefined" or "null"', async (_case, entry) => {
+    setup();
+    t.server.answer('GetGeTuiMsgs', { code: 0, data: [entry] });
+    const hall = await openHall();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(hall.orders).toHaveLength(1);
+    const html = await render(hall);
+    expect(html).toContain('抢单');
+    expect(html).not.toMatch(/NaN|undefined|null|\[object|Infinity/);
+  });
+
   it('drops the empty view once the feed has orders', async () => {
     setup();
     const hall = await openHall();
-    hall.orders = [{ order_no: 'A1' }];
+    hall.orders = [feedItemFrom({ order_no: 'A1' }, Date.now())];
     expect(await render(hall)).not.toContain('暂无待抢订单');
   });
 });

@@ -51,6 +51,8 @@ export class OrderHallVM extends PageVM {
   dutyBusy = false;
   /** the feed of grabbable orders */
   orders: FeedItem[] = [];
+  /** a grab request is running */
+  grabBusy = false;
   /** the scanner is open */
   scanning = false;
   readonly alert = new AlertModel();
