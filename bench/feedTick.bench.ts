@@ -1,7 +1,7 @@
 // The cost of one order tick on the hall with 500 offers in the feed, in its view model (no DOM):
 // when no countdown moves, and when every one does.
 import { bench, describe, vi } from 'vitest';
-import { createHallApp } from '../src/pages/index/hallTesting';
+import { createHallApp } from '../test/hall';
 import type { OrderHallVM } from '../src/pages/index/orderHall.vm';
 import { HALL_PATH } from '../src/pages/paths';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../../../test/harness';
-import { createHallApp, pass as passOn } from './hallTesting';
+import { createHallApp, pass as passOn } from '../../../test/hall';
 import { HALL_PATH, ORDERS_PATH } from '../paths';
 import { deadlineOf, feedItemFrom, feedTypeLabel, remainOf, type FeedItem } from './feed';
 import type { OrderHallVM } from './orderHall.vm';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../../../test/harness';
-import { createHallApp, pass as passOn } from './hallTesting';
+import { createHallApp, pass as passOn } from '../../../test/hall';
 import { positionFailure } from '../../platform/shared/location';
 import type { Position } from '../../platform/types';
 import { HALL_PATH } from '../paths';

@@ -1,7 +1,7 @@
 // What the hall's feed and location tests share: a signed-in worker's hall over the fake server.
 import { vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../../test/harness';
-import { ORDERS_PATH } from '../paths';
+import { createTestApp, type TestApp } from './harness';
+import { ORDERS_PATH } from '../src/pages/paths';
 
 const SESSION = { token: 't', tokenExpires: 1900000000, geTui_sync: 'cid-1' };
 
