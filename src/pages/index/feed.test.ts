@@ -140,6 +140,8 @@ describe('feedItemFrom', () => {
       msg: '距离太远',
       remain: 0,
       deadline: null,
+      grabbable: false,
+      typeLabel: '即时订单',
     });
   });
 

@@ -24,6 +24,10 @@ export interface FeedItem {
   msg: string;
   /** whole seconds left until the deadline; 0 without one or once it has passed */
   remain: number;
+  /** `status` is 1: the card's button is drawn in full colour */
+  grabbable: boolean;
+  /** the order type's label, "暂无" for an unknown type */
+  typeLabel: string;
   /** the deadline in milliseconds since the epoch, read once from `end_time`; null without one */
   deadline: number | null;
 }
@@ -101,7 +105,7 @@ export function feedItemFrom(entry: unknown, now: number): FeedItem {
   const type = [content.serviceType, content.service_type, raw.serviceType].find(present);
   const endTime = present(content.end_time) ? content.end_time : content.endTime;
   const deadline = deadlineOf(endTime);
-  return {
+  const item: Omit<FeedItem, 'grabbable' | 'typeLabel'> = {
     order_no: firstFilled(raw.order_no, content.order_id),
     address: shown(content.address),
     serviceName: firstFilled(content.serviceName, content.service_name, raw.serviceName),
@@ -114,13 +118,14 @@ export function feedItemFrom(entry: unknown, now: number): FeedItem {
     remain: remainOf(deadline, now),
     deadline,
   };
+  return { ...item, grabbable: canGrab(item), typeLabel: feedTypeLabel(item) };
 }
 
-export function canGrab(item: FeedItem): boolean {
+export function canGrab(item: Pick<FeedItem, 'status'>): boolean {
   return num(item.status, Number.NaN) === 1;
 }
 
-export function feedTypeLabel(item: FeedItem): string {
+export function feedTypeLabel(item: Pick<FeedItem, 'serviceType'>): string {
   return orderTypeLabel({ serviceType: item.serviceType === '' ? undefined : item.serviceType });
 }
 

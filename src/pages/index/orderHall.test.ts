@@ -661,13 +661,15 @@ describe('the view', () => {
     ])
       expect(first).toContain(shown);
     expect(first).not.toContain('不可抢原因');
-    expect(first).toMatch(/class="grab"[^>]*aria-disabled="false"/);
+    expect(first).toMatch(/class="grab"/);
     expect(second).not.toContain('countdown');
     expect(second).toContain('服务项目：暂无');
     expect(second).toContain('订单类型：暂无');
     expect(second).toMatch(/故障描述：<\/p><p class="offer-remark">暂无</);
     expect(second).toContain('不可抢原因：已被抢');
-    expect(second).toMatch(/class="grey grab"[^>]*aria-disabled="true"/);
+    // Greyed but still a working button: the tap tells the worker why.
+    expect(second).toMatch(/class="grey grab"/);
+    expect(second).not.toContain('aria-disabled');
   });
 
   // Offers as a server we do not control may send them.
