@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ClipboardService } from '../types';
-import { lazyService } from './lazy';
+import { lazyPush, lazyService } from './lazy';
+import type { PushEvent, PushService } from '../types';
 
 describe('lazyService', () => {
   it('loads once, at the first call, and sends every call to the loaded service', async () => {
@@ -30,5 +31,36 @@ describe('lazyService', () => {
   it('is not mistaken for a promise', async () => {
     const clipboard = lazyService(async (): Promise<ClipboardService> => ({ write: async () => undefined }));
     await expect(Promise.resolve(clipboard)).resolves.toBe(clipboard);
+  });
+});
+
+describe('lazyPush', () => {
+  function loadedPush() {
+    const listeners = new Set<(event: PushEvent) => void>();
+    const push: PushService = {
+      hasChannels: false,
+      getClientId: async () => 'cid-1',
+      onEvent(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      setChannel: async () => undefined,
+      localNotify: async () => undefined,
+    };
+    return { push, deliver: (event: PushEvent) => listeners.forEach((listener) => listener(event)) };
+  }
+
+  it('one service behind every call; listeners attach once it is in, and not after an early unsubscribe', async () => {
+    const { push, deliver } = loadedPush();
+    const load = vi.fn(async () => push);
+    const lazy = lazyPush(load);
+    const heard: unknown[] = [];
+    lazy.onEvent((event) => heard.push(event.data));
+    const dropped = lazy.onEvent((event) => heard.push(`dropped ${String(event.data)}`));
+    dropped();
+    await expect(lazy.getClientId()).resolves.toBe('cid-1');
+    deliver({ type: 'receive', data: 'a' });
+    expect(heard).toEqual(['a']);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

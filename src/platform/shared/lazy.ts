@@ -1,3 +1,5 @@
+import type { PushService } from '../types';
+
 type AsyncService<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never;
 };
@@ -23,4 +25,38 @@ export function lazyService<T extends AsyncService<T>>(load: () => Promise<T>): 
         );
     },
   });
+}
+
+/**
+ * The push service with its code loaded at the first use: its listeners are attached once it is in,
+ * and an unsubscribe before that keeps them from being attached at all.
+ */
+export function lazyPush(load: () => Promise<PushService>, hasChannels = false): PushService {
+  let loading: Promise<PushService> | null = null;
+  // One service for every call: a failed load is tried again at the next.
+  const service = (): Promise<PushService> =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+  return {
+    hasChannels,
+    getClientId: () => service().then((loaded) => loaded.getClientId()),
+    setChannel: (channel) => service().then((loaded) => loaded.setChannel(channel)),
+    localNotify: (notification) => service().then((loaded) => loaded.localNotify(notification)),
+    onEvent(listener) {
+      let off: (() => void) | null = null;
+      let dropped = false;
+      service().then(
+        (loaded) => {
+          if (!dropped) off = loaded.onEvent(listener);
+        },
+        () => undefined,
+      );
+      return () => {
+        dropped = true;
+        off?.();
+      };
+    },
+  };
 }

@@ -1,13 +1,12 @@
 import type { Platform, PlatformSettings } from '../types';
 import { createAudio } from '../shared/audio';
-import { lazyService } from '../shared/lazy';
+import { lazyPush, lazyService } from '../shared/lazy';
 import { createPay } from '../shared/pay';
 import { createPendingCall } from '../shared/unavailable';
 import { createUi } from '../shared/vantUi';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
 import { createWebPermission } from './permission';
-import { createWebPush } from './push';
 import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
@@ -21,7 +20,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     ui,
     system: createWebSystem(ui.overlays),
     permission: createWebPermission(),
-    push: createWebPush(settings),
+    push: lazyPush(async () => (await import('./push')).createWebPush(settings)),
     location: lazyService(async () => (await import('../shared/location')).createLocation()),
     audio: createAudio({ ownPlayers: false }),
     scanner: createWebScanner(),
