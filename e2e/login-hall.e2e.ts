@@ -9,6 +9,9 @@ async function seriousViolations(page: Page) {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+// On duty the hall reports the phone's position; a worker who allows it is what these tests play.
+test.use({ geolocation: { latitude: 30.2741, longitude: 120.1551 }, permissions: ['geolocation'] });
+
 const onDutyCard = (page: Page) => page.getByRole('button', { name: '上班接单' });
 const offDutyCard = (page: Page) => page.getByRole('button', { name: '下班休息' });
 const dialog = (page: Page) => page.getByRole('dialog');
