@@ -11,7 +11,17 @@ import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 
-// Services no first screen uses load with their first call.
+/** Resolves once the page has loaded and painted: work started then stays off the first screen's path. */
+function afterLoad(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  return loaded.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+// Services no first screen uses load with their first call; push, which the launch starts, after the
+// first screen has loaded.
 export function createWebPlatform(settings: PlatformSettings): Platform {
   const ui = createUi();
   return {
@@ -20,7 +30,10 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     ui,
     system: createWebSystem(ui.overlays),
     permission: createWebPermission(),
-    push: lazyPush(async () => (await import('./push')).createWebPush(settings)),
+    push: lazyPush(async () => {
+      await afterLoad();
+      return (await import('./push')).createWebPush(settings);
+    }),
     location: lazyService(async () => (await import('../shared/location')).createLocation()),
     audio: createAudio({ ownPlayers: false }),
     scanner: createWebScanner(),
