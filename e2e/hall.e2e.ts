@@ -43,6 +43,18 @@ test('on duty the position reaches the platform; an offer is grabbed once and le
     })
     .toEqual([expect.closeTo(lat, 6), expect.closeTo(lng, 6)]);
 
+  // Offers arrive by push: wait until the app's channel is open, as a phone online would be.
+  await expect
+    .poll(
+      async () => {
+        const { data } = await sandbox.get<{ pushClients?: { openChannels: number }[] }>(
+          `/sandbox/worker?phone=${DEMO_PHONE}`,
+        );
+        return (data.pushClients ?? []).some((client) => client.openChannels > 0);
+      },
+      { timeout: 15000 },
+    )
+    .toBe(true);
   const offer = (await sandbox.control('/sandbox/offer', { seconds: 90 })) as {
     data: { order_no: string; workers: number };
   };

@@ -11,13 +11,16 @@ import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 import { createWebSystem } from './system';
 
-/** Resolves once the page has loaded and painted: work started then stays off the first screen's path. */
+/** how long after the page's load the push service starts: the first screen settles undisturbed */
+const PUSH_START_DELAY_MS = 3000;
+
+/** Resolves a while after the page has loaded: work started then stays off the first screen's path. */
 function afterLoad(): Promise<void> {
   const loaded =
     document.readyState === 'complete'
       ? Promise.resolve()
       : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-  return loaded.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  return loaded.then(() => new Promise<void>((resolve) => setTimeout(resolve, PUSH_START_DELAY_MS)));
 }
 
 // Services no first screen uses load with their first call; push, which the launch starts, after the
