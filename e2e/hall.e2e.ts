@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import gcoord from 'gcoord';
 import type { Page } from '@playwright/test';
 import { DEMO_PHONE, expect, openHall, test, toast } from './fixtures';
@@ -66,6 +67,14 @@ test('on duty the position reaches the platform; an offer is grabbed once and le
     .first();
   await expect(card).toBeVisible();
   await expect(card).toContainText('地址：');
+  // Checked once the duty toast has faded: a toast half-way through its fade reads as low contrast.
+  await expect(page.locator('.van-toast')).toBeHidden({ timeout: 10000 });
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`)),
+  ).toEqual([]);
   // The countdown badge counts down in whole seconds.
   const seconds = async () => Number(await card.locator('.countdown').innerText());
   const first = await seconds();
