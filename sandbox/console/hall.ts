@@ -2,7 +2,7 @@
 // worker on duty) or allocating one to the demo worker, and the offers with their state (its
 // script: hall.js).
 
-import type { ConsoleSection } from './page';
+import type { ConsoleSection } from './section';
 
 export const hallSection: ConsoleSection = {
   script: 'hall.js',

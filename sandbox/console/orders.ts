@@ -1,7 +1,7 @@
 // Section "orders" of the console: a worker's orders with their steps and payments, the customer's
 // side of a tail payment, and a form to place a new order (its script: orders.js).
 
-import type { ConsoleSection } from './page';
+import type { ConsoleSection } from './section';
 
 const option = (value: number, label: string) => `<option value="${value}">${label}</option>`;
 

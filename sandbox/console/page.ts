@@ -12,13 +12,7 @@ import { hallSection } from './hall';
 import { pushSection } from './push';
 import { ordersSection } from './orders';
 import { workersSection } from './workers';
-
-export interface ConsoleSection {
-  html: string;
-  css: string;
-  /** its script, a file in scripts/, run after the shared console.js */
-  script: string;
-}
+import type { ConsoleSection } from './section';
 
 const SECTIONS: readonly ConsoleSection[] = [workersSection, ordersSection, pushSection, hallSection];
 

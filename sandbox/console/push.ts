@@ -1,7 +1,7 @@
 // Section "push" of the console: sends a push to a worker's app, as the platform's push service
 // would, either as the service's own notification or as a message the app receives.
 
-import type { ConsoleSection } from './page';
+import type { ConsoleSection } from './section';
 
 export const pushSection: ConsoleSection = {
   script: 'push.js',

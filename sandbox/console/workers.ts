@@ -1,6 +1,6 @@
 // Section "workers" of the console: the table its script (workers.js) fills.
 
-import type { ConsoleSection } from './page';
+import type { ConsoleSection } from './section';
 
 export const workersSection: ConsoleSection = {
   script: 'workers.js',

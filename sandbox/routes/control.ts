@@ -22,6 +22,7 @@ import {
   yuanToCents,
   type Check,
 } from '../validate';
+import { findWorker, PHONE } from './find-worker';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
 import {
@@ -29,19 +30,9 @@ import {
   allWorkers,
   controlView,
   updateWorker,
-  workerByPhone,
   type WorkerFields,
   type WorkerRow,
 } from '../workers';
-
-export const PHONE = text({ max: 32, trim: true });
-
-export function findWorker(context: SandboxContext, phone: string | undefined): WorkerRow {
-  if (!phone) throw badRequest('缺少字段：phone');
-  const worker = workerByPhone(context.db, phone);
-  if (!worker) throw new ApiError(Code.notFound, `没有手机号为 ${phone} 的师傅`);
-  return worker;
-}
 
 /** What the control endpoints show of a worker: the console's record and the push client ids. */
 function workerView(context: SandboxContext, worker: WorkerRow) {

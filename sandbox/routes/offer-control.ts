@@ -18,7 +18,7 @@ import { orderControlRecord } from '../orders';
 import { pushToWorker } from '../push';
 import { integer, oneOf, parseFields, text, type Check } from '../validate';
 import { accountRefusal, allWorkers } from '../workers';
-import { findWorker, PHONE } from './control';
+import { findWorker, PHONE } from './find-worker';
 
 const DEFAULT_SECONDS = 60;
 

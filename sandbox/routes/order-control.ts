@@ -11,7 +11,7 @@ import { ORDER_STATUSES, orderControlRecord, ordersOfWorker } from '../orders';
 import { payCodeRecord, payWithCode, waitingPayCode } from '../payments';
 import { registerPictureRoutes } from '../pictures';
 import { integer, oneOf, parseFields, text, type Check } from '../validate';
-import { findWorker, PHONE } from './control';
+import { findWorker, PHONE } from './find-worker';
 
 /** "2026-12-25 14:00", with or without seconds, in local time, as a moment. */
 const localDateTime: Check<number> = (value, field) => {
