@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import { PageVM } from '../../core/page';
-import { dataOf, failureEndedSession, isOk } from '../../api/result';
+import { dataOf, failureEndedSession, isOk, NETWORK_FAILURE_TEXT } from '../../api/result';
 import { createTimeLabel } from '../../util/format';
 import { Pager, type PageAnswer } from '../../util/pager';
 import { encodeParam } from '../../util/query';
@@ -126,6 +126,9 @@ export class OrderListVM extends PageVM {
   get done(): boolean {
     return this.pager.finished;
   }
+
+  /** the retry button's text after a failed page request */
+  readonly retryText = NETWORK_FAILURE_TEXT;
 
   /** the last page request failed: the list offers to try again */
   get failed(): boolean {
