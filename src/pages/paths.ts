@@ -31,3 +31,31 @@ export const QUAN_LIST_PATH = '/pages/order/quanList';
 export const TAIL_PAY_PATH = '/pages/order/tailPay';
 /** the remote pre-check call: `?order_no=…&config=…` (the call configuration as JSON) */
 export const ZEGO_CALL_PATH = '/pages/zego/call';
+/** the worker's fund flows */
+export const PAY_LOG_PATH = '/pages/mine/payLog';
+/** the worker's receive-money codes */
+export const PAY_CODE_PATH = '/pages/mine/payCode';
+/** balance ⇄ service deposit: `?amount=…&bond=…` */
+export const DEPOSIT_TRANSFER_PATH = '/pages/mine/transfer';
+/** the worker's service statistics and scores */
+export const RATING_PATH = '/pages/mine/rating';
+/** the workers this worker recommended */
+export const FRIENDS_PATH = '/pages/mine/friends';
+/** the invite poster with the worker's share code */
+export const INVITE_PATH = '/pages/mine/invite';
+/** wallet top-up */
+export const RECHARGE_PATH = '/pages/mine/recharge';
+/** the membership and its yearly fee */
+export const MEMBER_PATH = '/pages/mine/member';
+/** withdrawal to the bound account */
+export const WITHDRAW_PATH = '/pages/mine/withdraw';
+/** binding of the withdrawal account */
+export const BIND_CASH_PATH = '/pages/mine/bindCash';
+/** the services the worker offers */
+export const SERVICE_SCOPE_PATH = '/pages/mine/serviceScope';
+/** the settings list */
+export const SETTINGS_PATH = '/pages/mine/settings';
+/** the password change */
+export const PASSWORD_PATH = '/pages/mine/password';
+/** the account cancellation */
+export const CANCEL_PATH = '/pages/mine/cancel';
