@@ -176,6 +176,62 @@ describe('navigator', () => {
     expect(t.platform.system.history).not.toContain('back 1');
   });
 
+  describe('the back hook', () => {
+    class Keeper extends PageVM {
+      keep = true;
+      asked = 0;
+      override onBack(): boolean {
+        this.asked++;
+        return this.keep;
+      }
+    }
+    const keeperRoutes = [
+      ...routes,
+      { path: 'pages/t/keeper', bar: 'system' as const, vm: () => Keeper, view: () => ({}) },
+    ];
+
+    it.each([
+      ['the system back', (local: TestApp) => local.platform.system.pressBack()],
+      ['the title bar arrow', (local: TestApp) => void local.app.nav.backPressed()],
+    ])('asks the page on top before %s pops it', async (_case, press) => {
+      const local = createTestApp({ routes: keeperRoutes });
+      await local.app.nav.reLaunch('/pages/t/one');
+      await local.app.nav.navigateTo('/pages/t/keeper');
+      const vm = local.top<Keeper>();
+      press(local);
+      await local.flush();
+      expect(local.stack()).toEqual(['/pages/t/one', '/pages/t/keeper']);
+      vm.keep = false;
+      press(local);
+      await local.flush();
+      expect(local.stack()).toEqual(['/pages/t/one']);
+      expect(vm.asked).toBe(2);
+      local.dispose();
+    });
+
+    it('asks even the bottom page, and a hook that throws lets the back go on', async () => {
+      const Throws = class extends PageVM {
+        override onBack(): boolean {
+          throw new Error('boom');
+        }
+      };
+      const local = createTestApp({
+        routes: [
+          ...keeperRoutes,
+          { path: 'pages/t/throws', bar: 'system', vm: () => Throws, view: () => ({}) },
+        ],
+      });
+      await local.app.nav.reLaunch('/pages/t/keeper');
+      expect(local.app.nav.backPressed()).toBe('kept');
+      await local.app.nav.navigateTo('/pages/t/throws');
+      expect(local.app.nav.backPressed()).toBe(true);
+      await local.flush();
+      expect(local.stack()).toEqual(['/pages/t/keeper']);
+      expect(local.platform.system.warnings.length).toBe(1);
+      local.dispose();
+    });
+  });
+
   it('survives a screen hook that throws', async () => {
     const Broken = class extends PageVM {
       override onLoad() {

@@ -63,12 +63,21 @@ export class Navigator {
     private readonly createVM: PageFactory,
   ) {
     this.register(routes);
-    // On the bottom page the gesture is not ours: the platform backgrounds the app.
-    system.onBack(() => {
-      if (this.stack.length <= 1) return false;
-      void this.run(() => this.back(1, false));
-      return true;
-    });
+    // The gesture has already moved the browser back: the pop must not mirror a second step.
+    system.onBack(() => this.backPressed(false));
+  }
+
+  /**
+   * The back gesture or the title bar's arrow. The page on top is asked first and may keep itself
+   * ('kept'); on the bottom page the gesture is not ours (false), and the platform backgrounds the
+   * app.
+   */
+  backPressed(mirror = true): 'kept' | boolean {
+    const top = this.top;
+    if (top && this.keeps(top)) return 'kept';
+    if (this.stack.length <= 1) return false;
+    void this.run(() => this.back(1, mirror));
+    return true;
   }
 
   /** Adds screens to the registry, by the path as the stack reports it: without the leading slash. */
@@ -269,6 +278,16 @@ export class Navigator {
     if (entry.vm.gone) return;
     this.hook(entry, 'onUnload');
     entry.vm.dispose();
+  }
+
+  private keeps(entry: PageEntry): boolean {
+    if (entry.vm.gone) return false;
+    try {
+      return entry.vm.onBack() === true;
+    } catch (error) {
+      this.system.warn(`page /${entry.route} onBack failed`, error);
+      return false;
+    }
   }
 
   // A screen's hook that throws must not break the stack for every other screen.

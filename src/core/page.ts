@@ -32,6 +32,13 @@ export class PageVM {
   onUnload(): void {}
   /** a tap on the title-bar button of the screen's route (`RouteDef.barButton`) */
   onBarButton(): void {}
+  /**
+   * The back gesture or the title bar's back arrow, asked before the page is popped: true keeps the
+   * page (it has handled the press itself, say by closing a panel of its own).
+   */
+  onBack(): boolean {
+    return false;
+  }
 
   toast(message: string, icon: ToastIcon = 'none'): void {
     this.app.platform.ui.toast({ message, icon });

@@ -128,11 +128,12 @@ export interface SystemService {
   onAppState(listener: (active: boolean) => void): () => void;
   /**
    * The back gesture: the browser's back button or Android's hardware back. Returns an unsubscribe.
-   * A listener returns false when there was nothing to go back to; when no listener took the press,
+   * A listener returns false when there was nothing to go back to, and 'kept' when the page stayed
+   * (the web then restores the history entry the browser left); when no listener took the press,
    * the Android shell moves the app to the background as Android's own back would. While the ui shows
    * a picker, an image preview or a dialog, the press is the overlay's and reaches no listener.
    */
-  onBack(listener: () => boolean | void): () => void;
+  onBack(listener: () => boolean | 'kept' | void): () => void;
   /** Mirror of the page stack into the browser history (web) so that back works; a no-op natively. */
   historyPush(path: string): void;
   historyReplace(path: string): void;

@@ -249,7 +249,7 @@ export class FakeSystem implements SystemService {
   readonly logs: unknown[][] = [];
   readonly warnings: unknown[][] = [];
   private readonly appStateListeners = new Set<(active: boolean) => void>();
-  private readonly backListeners = new Set<() => void>();
+  private readonly backListeners = new Set<() => boolean | 'kept' | void>();
   startAt = '';
   exited = 0;
 
@@ -260,7 +260,7 @@ export class FakeSystem implements SystemService {
     this.appStateListeners.add(listener);
     return () => this.appStateListeners.delete(listener);
   }
-  onBack(listener: () => void): () => void {
+  onBack(listener: () => boolean | 'kept' | void): () => void {
     this.backListeners.add(listener);
     return () => this.backListeners.delete(listener);
   }

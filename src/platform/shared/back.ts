@@ -31,25 +31,35 @@ export class Overlays {
   }
 }
 
-/** Who took a back press: an open overlay, a page (a listener), or nobody. */
-export type BackTaker = 'overlay' | 'page' | null;
+/**
+ * Who took a back press: an open overlay, a page that stayed where it was (a listener that answered
+ * 'kept'), a page that went back (a listener), or nobody.
+ */
+export type BackTaker = 'overlay' | 'kept' | 'page' | null;
+
+/** What a back listener answers: false when it had nothing to go back to; 'kept' when it stayed. */
+export type BackAnswer = boolean | 'kept' | void;
 
 /** The back gesture of either shell: the open overlay first, the listeners (the navigator) only after. */
 export class BackPresses {
-  private readonly listeners = new Set<() => boolean | void>();
+  private readonly listeners = new Set<() => BackAnswer>();
 
   constructor(private readonly overlays: Overlays = new Overlays()) {}
 
   /** A listener returns false when it had nothing to go back to. */
-  listen(listener: () => boolean | void): () => void {
+  listen(listener: () => BackAnswer): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   press(): BackTaker {
     if (this.overlays.back()) return 'overlay';
-    let taken = false;
-    for (const listener of [...this.listeners]) if (listener() !== false) taken = true;
-    return taken ? 'page' : null;
+    let taken: BackTaker = null;
+    for (const listener of [...this.listeners]) {
+      const answer = listener();
+      if (answer === 'kept') taken = 'kept';
+      else if (answer !== false && taken === null) taken = 'page';
+    }
+    return taken;
   }
 }

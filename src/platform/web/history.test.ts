@@ -327,6 +327,29 @@ describe('history mirror after the stack was replaced', () => {
   });
 });
 
+describe('history mirror with a page that keeps itself', () => {
+  it('goes back to the entry of a page that stayed, so the next back still leaves it', () => {
+    const browser = new FakeBrowser();
+    const mirror = new HistoryMirror(browser);
+    let keep = true;
+    const answers: string[] = [];
+    mirror.onBack(() => {
+      answers.push(keep ? 'kept' : 'popped');
+      return keep ? 'kept' : true;
+    });
+    mirror.replace('/pages/mine/settings');
+    mirror.push('/pages/mine/cancel');
+    browser.userBack();
+    browser.settle();
+    expect(browser.urls[browser.current]).toBe('/index.html#/pages/mine/cancel');
+    keep = false;
+    browser.userBack();
+    browser.settle();
+    expect(answers).toEqual(['kept', 'popped']);
+    expect(browser.urls[browser.current]).toBe('/index.html#/pages/mine/settings');
+  });
+});
+
 describe('history mirror with an overlay open', () => {
   it('closes a picker on the browser back, stays on the page, and leaves it on the next back', async () => {
     const app = appOver();

@@ -73,7 +73,7 @@ export class HistoryMirror {
     return this.initialPath;
   }
 
-  onBack(listener: () => boolean | void): () => void {
+  onBack(listener: () => boolean | 'kept' | void): () => void {
     return this.presses.listen(listener);
   }
 
@@ -127,7 +127,8 @@ export class HistoryMirror {
     }
     if (steps === 0) return;
     const first = this.presses.press();
-    if (first === 'overlay') {
+    // The press was answered where the worker is: the browser comes back to that page's entry.
+    if (first === 'overlay' || first === 'kept') {
       this.undo(steps);
       return;
     }

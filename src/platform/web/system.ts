@@ -19,15 +19,24 @@ export function osVersionFrom(userAgent: string): string {
   return '';
 }
 
+/** The phone OS the user agent names: 'Android', 'iOS', or 'web' for anything else. */
+export function osNameFrom(userAgent: string): string {
+  if (/Android/i.test(userAgent)) return 'Android';
+  if (/iPhone|iPad|iPod/.test(userAgent)) return 'iOS';
+  return 'web';
+}
+
 export function onVisibility(listener: (active: boolean) => void): () => void {
   const changed = () => listener(document.visibilityState === 'visible');
   document.addEventListener('visibilitychange', changed);
   return () => document.removeEventListener('visibilitychange', changed);
 }
 
-export function webVersion(): { versionName: string; versionCode: unknown } {
-  const env = import.meta.env as Record<string, string | undefined>;
-  return { versionName: env.VITE_APP_VERSION || '1.0.0', versionCode: env.VITE_VERSION_CODE };
+/** The app's own version, 1.1.5 (115) unless the build names another. */
+export function webVersion(
+  env: Record<string, string | undefined> = import.meta.env as Record<string, string | undefined>,
+): { versionName: string; versionCode: unknown } {
+  return { versionName: env.VITE_APP_VERSION || '1.1.5', versionCode: env.VITE_VERSION_CODE || '115' };
 }
 
 /** `overlays` are the ui's: a browser back closes the one that is open before it leaves a page. */
@@ -37,7 +46,7 @@ export function createWebSystem(overlays: Overlays): SystemService {
   return {
     info(): SystemInfo {
       return {
-        osName: 'web',
+        osName: osNameFrom(navigator.userAgent),
         osVersion: osVersionFrom(navigator.userAgent),
         ...version,
         windowWidth: window.innerWidth,
