@@ -1,10 +1,14 @@
 import type { RouteDef } from '../core/routeTypes';
 import {
+  CANCEL_PATH,
   ENTRY_PATH,
   HALL_PATH,
   LOGIN_PATH,
   ORDER_DETAIL_PATH,
   ORDERS_PATH,
+  PASSWORD_PATH,
+  SERVICE_SCOPE_PATH,
+  SETTINGS_PATH,
   TAIL_PAY_PATH,
   WEB_PAGE_PATH,
 } from './paths';
@@ -56,5 +60,33 @@ export const routes: RouteDef[] = [
     bar: 'system',
     vm: async () => (await import('./order/tailPay.vm')).TailPayVM,
     view: async () => (await import('./order/tailPay.vue')).default,
+  },
+  {
+    path: SETTINGS_PATH,
+    title: '设置',
+    bar: 'system',
+    vm: async () => (await import('./mine/settings.vm')).SettingsVM,
+    view: async () => (await import('./mine/settings.vue')).default,
+  },
+  {
+    path: PASSWORD_PATH,
+    title: '修改密码',
+    bar: 'system',
+    vm: async () => (await import('./mine/password.vm')).PasswordVM,
+    view: async () => (await import('./mine/password.vue')).default,
+  },
+  {
+    path: CANCEL_PATH,
+    title: '账户注销',
+    bar: 'system',
+    vm: async () => (await import('./mine/cancel.vm')).CancelVM,
+    view: async () => (await import('./mine/cancel.vue')).default,
+  },
+  {
+    path: SERVICE_SCOPE_PATH,
+    title: '服务范围',
+    bar: 'system',
+    vm: async () => (await import('./mine/serviceScope.vm')).ServiceScopeVM,
+    view: async () => (await import('./mine/serviceScope.vue')).default,
   },
 ];
