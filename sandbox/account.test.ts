@@ -333,7 +333,7 @@ describe('Edit', () => {
       city: 330100,
       area: 330106,
       address: '文三路 1 号',
-      idCardNo: '33010619900101001X',
+      idCardNo: '330106199001010018',
     };
     expect((await sandbox.post('/v1/Repairman/Edit', profile, token)).code).toBe(0);
     expect((await sandbox.post('/v1/Repairman/GetRepairmanInfo', {}, token)).data).toMatchObject({

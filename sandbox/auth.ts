@@ -90,11 +90,11 @@ export function resolveToken(db: Database, token: string, now = Date.now()): Tok
   return { state: 'valid', workerId: row.worker_id };
 }
 
-/** Ends every live session of the worker; answers how many there were. */
-export function expireTokens(db: Database, workerId: number, now = Date.now()): number {
+/** Ends every live session of the worker but the one of `keepHash`; answers how many there were. */
+export function expireTokens(db: Database, workerId: number, now = Date.now(), keepHash = ''): number {
   return db
-    .prepare('UPDATE tokens SET expires_at = ? WHERE worker_id = ? AND expires_at > ?')
-    .run(now, workerId, now).changes;
+    .prepare('UPDATE tokens SET expires_at = ? WHERE worker_id = ? AND expires_at > ? AND token_hash != ?')
+    .run(now, workerId, now, keepHash).changes;
 }
 
 /** The token of an `Authorization: Bearer …` header, or null when there is none. */

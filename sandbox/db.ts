@@ -12,6 +12,7 @@ import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './order-schema';
 import { seedOrderData } from './order-seed';
 import { SEED_WORKERS } from './seed';
 import { insertWorker, WORKERS } from './workers';
+import { ACCOUNT_ENTITIES, ACCOUNT_MIGRATION } from './account-schema';
 
 // Each entity's table comes from its declaration, and a field added to a declaration is added to
 // an older file's table when it opens; only other changes need a migration here.
@@ -29,11 +30,19 @@ const MIGRATIONS: string[] = [
   PUSH_SCHEMA,
   ORDER_DATA_MIGRATION,
   OFFER_MIGRATION,
+  ACCOUNT_MIGRATION,
 ];
 /** The migration that brought the orders: an older file gets the demo orders of its workers with it. */
 const ORDERS_MIGRATION = MIGRATIONS.indexOf(ORDER_DATA_MIGRATION);
 
-const ENTITIES = [WORKERS, PUSH_INSTALLATIONS, PUSH_EDITS, ...ORDER_DATA_ENTITIES, ...OFFER_ENTITIES];
+const ENTITIES = [
+  WORKERS,
+  PUSH_INSTALLATIONS,
+  PUSH_EDITS,
+  ...ORDER_DATA_ENTITIES,
+  ...OFFER_ENTITIES,
+  ...ACCOUNT_ENTITIES,
+];
 
 function connect(file: string): Database {
   const db = new BetterSqlite3(file);

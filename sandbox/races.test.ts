@@ -58,16 +58,17 @@ describe('a change while the request is on its way', () => {
     expect((await sandbox.get(`/sandbox/worker?phone=${DEMO}`)).data).toMatchObject({ onlineState: 0 });
   });
 
-  it('keeps a review decision made while identity data is on its way', async () => {
+  it('keeps a review decision made while identity data is on its way, refusing the data', async () => {
     await open();
     const token = await sandbox.login(UNVERIFIED);
     beforeHandler = () => sandbox.setWorker({ phone: UNVERIFIED, isRealName: 2 });
     const answer = await sandbox.post('/v1/Repairman/Edit', { realName: '李四' }, token);
-    expect(answer.data).toMatchObject({ realName: '李四', isRealName: 2 });
-    expect((await sandbox.get(`/sandbox/worker?phone=${UNVERIFIED}`)).data).toMatchObject({
-      realName: '李四',
-      isRealName: 2,
-    });
+    expect(answer).toMatchObject({ code: 409, message: '您已完成实名认证，资料不可修改' });
+    expect((await sandbox.get(`/sandbox/worker?phone=${UNVERIFIED}`)).data).toMatchObject({ isRealName: 2 });
+    expect((await sandbox.get(`/sandbox/worker?phone=${UNVERIFIED}`)).data).not.toHaveProperty(
+      'realName',
+      '李四',
+    );
   });
 
   it.each([

@@ -21,6 +21,7 @@ import { hallHandlers } from './routes/hall';
 import { orderHandlers } from './routes/orders';
 import { registerPageRoutes, sendPage } from './routes/pages';
 import { registerPushRoutes } from './routes/push';
+import { securityHandlers, sendCaptcha } from './routes/security';
 import { PushChannels } from './push';
 import { acceptJson, answerClientError, envelopeFor } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
@@ -43,7 +44,20 @@ export interface Sandbox {
 
 const NOT_AVAILABLE = '沙箱暂未提供该功能';
 
-const handlers: OperationHandlers = { ...accountHandlers, ...orderHandlers, ...hallHandlers };
+const handlers: OperationHandlers = {
+  ...accountHandlers,
+  ...orderHandlers,
+  ...hallHandlers,
+  ...securityHandlers,
+};
+
+/** Operations answered with something other than an envelope. */
+const rawHandlers: Partial<
+  Record<
+    string,
+    (request: FastifyRequest, reply: FastifyReply, context: SandboxContext) => Promise<FastifyReply>
+  >
+> = { ImgCodeUrl: sendCaptcha };
 
 // Path prefixes that belong to the API: anything unknown below them gets an envelope, not a page.
 const API_PREFIXES = [
@@ -130,7 +144,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       url: routeOf(operation),
       onRequest: operation.auth ? authenticate(operation.name === 'CheckStatus') : undefined,
       onSend: allowAnyOrigin,
-      handler: async (request) => handler(request, context),
+      handler: async (request, reply) => {
+        const raw = rawHandlers[operation.name];
+        return raw ? raw(request, reply, context) : handler(request, context);
+      },
     });
     answerPreflight(app, routeOf(operation));
   }

@@ -49,6 +49,11 @@ export const WORKERS = defineEntity({
     inviteCode: text({ audience: 'nobody' }),
     blocked: flag({ audience: 'console' }),
     deleted: flag({ audience: 'console' }),
+    /** 0 none, 1 asked for by the worker, 2 carried out by the platform */
+    cancelState: integer({ oneOf: [0, 1, 2], audience: 'console' }),
+    /** wrong old passwords in a row, and the lock they lead to (ms since the epoch) */
+    passwordMisses: integer({ audience: 'nobody' }),
+    passwordLockedUntil: integer({ audience: 'nobody' }),
     createdAt: integer({ required: true, audience: 'nobody' }),
   },
 });

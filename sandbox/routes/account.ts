@@ -5,6 +5,7 @@ import { signedIn, withSignedIn, type OperationHandler, type OperationHandlers }
 import { badRequest, Code, failure, ok } from '../envelope';
 import { countPushEdit } from '../push';
 import { formatDateTime } from '../time';
+import { isIdCardNo, regionRefusal } from '../identity';
 import { integer, number, oneOf, parseFields, PASSWORD_REFUSED, text, bodyRecord } from '../validate';
 import {
   accountRefusal,
@@ -147,7 +148,42 @@ const READ_ONLY = new Set([
   'agreementPath',
 ]);
 
-const IDENTITY_FIELDS = ['realName', 'idCardNo', 'idCardFront', 'idCardBackend'] as const;
+// The fields of a real-name submission: any of them makes the request one, and then all are checked.
+const IDENTITY_FIELDS = [
+  'realName',
+  'idCardNo',
+  'sex',
+  'province',
+  'city',
+  'area',
+  'address',
+  'idCardFront',
+  'idCardBackend',
+] as const;
+
+type EditChanges = ReturnType<typeof parseFields<typeof EDITABLE>>;
+
+/** Why a real-name submission is refused, in the order the profile screen checks; null when it passes. */
+function submissionRefusal(
+  worker: WorkerRow,
+  changes: EditChanges,
+): { code: number; message: string } | null {
+  if (worker.isRealName === 1) return { code: Code.conflict, message: '实名资料审核中，请勿重复提交' };
+  if (worker.isRealName === 2 || worker.isRealName === 3) {
+    return { code: Code.conflict, message: '您已完成实名认证，资料不可修改' };
+  }
+  const bad = (message: string) => ({ code: Code.badRequest, message });
+  if (!changes.realName?.trim()) return bad('请输入姓名');
+  const idCardNo = changes.idCardNo?.trim() ?? '';
+  if (idCardNo === '') return bad('请输入身份证号');
+  if (!isIdCardNo(idCardNo)) return bad('身份证号不正确');
+  if (changes.sex !== 1 && changes.sex !== 2) return bad('请选择性别');
+  const region = regionRefusal(changes.province ?? 0, changes.city ?? 0, changes.area ?? 0);
+  if (region) return bad(region);
+  if (!changes.address?.trim()) return bad('请输入详细地址');
+  if (!changes.idCardFront?.trim() || !changes.idCardBackend?.trim()) return bad('请上传身份证正反面');
+  return null;
+}
 
 const edit: OperationHandler = (request, context) => {
   const body = bodyRecord(request.body);
@@ -161,11 +197,25 @@ const edit: OperationHandler = (request, context) => {
   const submitsIdentity = IDENTITY_FIELDS.some((field) => changes[field] !== undefined);
   return withSignedIn(request, context, (worker) => {
     const update: Partial<WorkerFields> = { ...changes };
-    // New identity data from a worker who is not verified goes to review, as on the platform.
-    if (submitsIdentity && (worker.isRealName === 0 || worker.isRealName === 4)) update.isRealName = 1;
+    // An empty picture is one not chosen again: the stored one stays.
+    if (changes.headImg?.trim() === '') delete update.headImg;
+    if (changes.yyzz?.trim() === '') delete update.yyzz;
+    if (submitsIdentity) {
+      const refusal = submissionRefusal(worker, changes);
+      if (refusal) return failure(refusal.code, refusal.message);
+      Object.assign(update, {
+        realName: changes.realName?.trim(),
+        idCardNo: changes.idCardNo?.trim().toUpperCase(),
+        address: changes.address?.trim(),
+        city: changes.city ?? 0,
+        area: changes.area ?? 0,
+        // New identity data goes to review, as on the platform.
+        isRealName: 1,
+      });
+    }
     updateWorker(context.db, worker.id, update);
     if (changes.geTuiId) countPushEdit(context.db, worker.id, changes.geTuiId);
-    return ok(userRecord(signedIn(request, context)), '修改成功');
+    return ok(userRecord(signedIn(request, context)), submitsIdentity ? '提交成功' : '修改成功');
   });
 };
 
