@@ -7,6 +7,7 @@ import {
   ORDER_DETAIL_PATH,
   ORDERS_PATH,
   PASSWORD_PATH,
+  PROFILE_PATH,
   SERVICE_SCOPE_PATH,
   SETTINGS_PATH,
   TAIL_PAY_PATH,
@@ -88,5 +89,12 @@ export const routes: RouteDef[] = [
     bar: 'system',
     vm: async () => (await import('./mine/serviceScope.vm')).ServiceScopeVM,
     view: async () => (await import('./mine/serviceScope.vue')).default,
+  },
+  {
+    path: PROFILE_PATH,
+    title: '个人信息',
+    bar: 'system',
+    vm: async () => (await import('./mine/profile.vm')).ProfileVM,
+    view: async () => (await import('./mine/profile.vue')).default,
   },
 ];
