@@ -23,7 +23,7 @@ export interface AppConfig {
   tokenHosts: string[];
 }
 
-import { SANDBOX_OSS_TOKEN } from './upload/settings';
+import { SANDBOX_OSS_TOKEN } from './upload/defaultToken';
 
 type Env = Record<string, string | boolean | undefined>;
 

@@ -2,11 +2,6 @@ import type { AppConfig } from '../config';
 import type { HttpService, SystemService } from '../platform/types';
 import type { OssSettings, UploadDeps } from './oss';
 
-// The access value the credential service of the sandbox expects when nothing else is set. The app's
-// default (VITE_OSS_TOKEN) and the sandbox's (SANDBOX_OSS_TOKEN) both come from here, so a plain build
-// and a plain sandbox agree; a real platform's value is a setting of the build.
-export const SANDBOX_OSS_TOKEN = 'nolvane-sandbox-upload';
-
 /**
  * The upload settings of this build. Without an endpoint domain the buckets are the sandbox's that
  * serves the app: `<bucket>.<region>.localhost` on the app's own port, which browsers resolve to this
