@@ -1,4 +1,6 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { OSS_BUCKET } from './oss';
 import { DEMO_PASSWORD, openSandbox, type TestSandbox } from './test-support';
 
 const DEMO = '13800138000';
@@ -322,12 +324,23 @@ describe('Edit', () => {
 
   it('stores the profile and sends it to review', async () => {
     const token = await sandbox.login(UNVERIFIED);
+    // the photos as the app's upload leaves them in the sandbox's object store
+    const file = new BetterSqlite3(sandbox.dbFile);
+    const png = Buffer.from('89504e470d0a1a0a', 'hex');
+    for (const key of ['id/front.png', 'id/back.png']) {
+      file
+        .prepare(
+          'INSERT INTO oss_objects (bucket, object_key, bytes, size, etag, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(OSS_BUCKET, key, png, png.length, '"x"', Date.now());
+    }
+    file.close();
     const profile = {
       sex: 2,
       realName: '李四',
       headImg: '',
-      idCardFront: 'https://img.example/front.jpg',
-      idCardBackend: 'https://img.example/back.jpg',
+      idCardFront: '/oss/files/id/front.png',
+      idCardBackend: '/oss/files/id/back.png',
       yyzz: '',
       province: 330000,
       city: 330100,

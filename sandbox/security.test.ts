@@ -1,4 +1,6 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OSS_BUCKET } from './oss';
 import { DEMO_PASSWORD, openSandbox, type TestSandbox } from './test-support';
 
 const DEMO = '13800138000';
@@ -34,6 +36,20 @@ async function askCode(token: string, phone: string | null = DEMO) {
 
 async function smsCode(phone = DEMO): Promise<string> {
   return ((await sandbox.get(`/sandbox/sms?phone=${phone}`)).data as { code: string }).code;
+}
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+/** Puts a file in the sandbox's object store, as an upload from the app leaves it. */
+function storeObject(key: string, bytes = PNG): string {
+  const file = new BetterSqlite3(sandbox.dbFile);
+  file
+    .prepare(
+      'INSERT OR REPLACE INTO oss_objects (bucket, object_key, bytes, size, etag, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(OSS_BUCKET, key, bytes, bytes.length, '"x"', Date.now());
+  file.close();
+  return `/oss/files/${key}`;
 }
 
 /** Lets the clock run on, for the sending interval and the expiries. */
@@ -317,8 +333,8 @@ describe('real-name submission', () => {
     sex: 2,
     realName: ' 李四 ',
     headImg: '',
-    idCardFront: '/sandbox/pictures/front.jpg',
-    idCardBackend: '/sandbox/pictures/back.jpg',
+    idCardFront: '/oss/files/worker/front.png',
+    idCardBackend: 'http://nolvane-sandbox.oss-cn-hangzhou.localhost/worker/back%20side.png',
     yyzz: '',
     province: 440000,
     city: 440300,
@@ -327,6 +343,11 @@ describe('real-name submission', () => {
     idCardNo: '440305199001010026',
   };
   const edit = (token: string, body: unknown) => sandbox.post('/v1/Repairman/Edit', body, token);
+  beforeEach(() => {
+    storeObject('worker/front.png');
+    storeObject('worker/back side.png');
+    storeObject('worker/page.html', Buffer.from('<script>alert(1)</script>'));
+  });
 
   it('goes to review trimmed; the console decides it', async () => {
     const token = await sandbox.login(UNVERIFIED);
@@ -359,6 +380,14 @@ describe('real-name submission', () => {
     [{ area: 0 }, '请选择区县'],
     [{ address: ' ' }, '请输入详细地址'],
     [{ idCardBackend: '' }, '请上传身份证正反面'],
+    [{ idCardFront: 'https://img.example/front.png' }, '身份证照片须为上传的图片，请重新上传'],
+    [{ idCardFront: '/oss/files/worker/missing.png' }, '身份证照片须为上传的图片，请重新上传'],
+    [{ idCardFront: '/oss/files/worker/page.html' }, '身份证照片须为上传的图片，请重新上传'],
+    [
+      { idCardBackend: 'http://other-bucket.oss-cn-hangzhou.localhost/worker/back%20side.png' },
+      '身份证照片须为上传的图片，请重新上传',
+    ],
+    [{ idCardFront: 'javascript:alert(1)' }, '身份证照片须为上传的图片，请重新上传'],
   ])('refuses %j', async (change, message) => {
     const token = await sandbox.login(UNVERIFIED);
     expect(await edit(token, { ...PROFILE, ...change })).toMatchObject({ code: 400, message });

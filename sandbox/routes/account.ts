@@ -6,6 +6,7 @@ import { badRequest, Code, failure, ok } from '../envelope';
 import { countPushEdit } from '../push';
 import { formatDateTime } from '../time';
 import { isIdCardNo, regionRefusal } from '../identity';
+import { isOwnPicture } from '../own-pictures';
 import { integer, number, oneOf, parseFields, PASSWORD_REFUSED, text, bodyRecord } from '../validate';
 import {
   accountRefusal,
@@ -167,6 +168,7 @@ type EditChanges = ReturnType<typeof parseFields<typeof EDITABLE>>;
 function submissionRefusal(
   worker: WorkerRow,
   changes: EditChanges,
+  isPicture: (address: string) => boolean,
 ): { code: number; message: string } | null {
   if (worker.isRealName === 1) return { code: Code.conflict, message: '实名资料审核中，请勿重复提交' };
   if (worker.isRealName === 2 || worker.isRealName === 3) {
@@ -182,6 +184,9 @@ function submissionRefusal(
   if (region) return bad(region);
   if (!changes.address?.trim()) return bad('请输入详细地址');
   if (!changes.idCardFront?.trim() || !changes.idCardBackend?.trim()) return bad('请上传身份证正反面');
+  if (!isPicture(changes.idCardFront) || !isPicture(changes.idCardBackend)) {
+    return bad('身份证照片须为上传的图片，请重新上传');
+  }
   return null;
 }
 
@@ -201,7 +206,10 @@ const edit: OperationHandler = (request, context) => {
     if (changes.headImg?.trim() === '') delete update.headImg;
     if (changes.yyzz?.trim() === '') delete update.yyzz;
     if (submitsIdentity) {
-      const refusal = submissionRefusal(worker, changes);
+      const host = request.headers.host ?? '';
+      const refusal = submissionRefusal(worker, changes, (address) =>
+        isOwnPicture(context.oss, address, host),
+      );
       if (refusal) return failure(refusal.code, refusal.message);
       Object.assign(update, {
         realName: changes.realName?.trim(),

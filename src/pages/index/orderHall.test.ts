@@ -23,8 +23,12 @@ const DEPOSIT: DutyBlock = {
 let t: TestApp;
 
 /** A signed-in worker whose stored record and server agree unless a test says otherwise. */
-function setup(user: Record<string, unknown> = { onlineState: 0 }, standIns: string[] = []): TestApp {
-  t = createTestApp({ storage: { ...SESSION, user }, standIns });
+function setup(
+  user: Record<string, unknown> = { onlineState: 0 },
+  standIns: string[] = [],
+  without: string[] = [],
+): TestApp {
+  t = createTestApp({ storage: { ...SESSION, user }, standIns, without });
   t.server.answer('CheckStatus', { code: 0 });
   t.server.answer('GetRepairmanInfo', { code: 0, data: {} });
   return t;
@@ -268,7 +272,8 @@ describe('going on duty', () => {
   ])(
     'shows the block for %s and its "确认" asks for the page that fixes it',
     async (_case, block, detail) => {
-      setup();
+      // the page that fixes it is left out, as one not built yet would be
+      setup(undefined, [], [block.url]);
       t.server.answer('GetDetail', { code: 0, data: detail });
       const hall = await openHall();
       const push = vi.spyOn(t.app.nav, 'navigateTo');

@@ -1,3 +1,4 @@
+import { OssUploadModel } from '../../components/ossUpload/ossUpload';
 import { PageVM } from '../../core/page';
 import { failureEndedSession, isOk } from '../../api/result';
 import type { PickerColumn } from '../../platform/types';
@@ -67,6 +68,8 @@ export class ProfileVM extends PageVM {
   sendBusy = false;
   /** the worker has changed the form: an answer arriving now must not undo it */
   edited = false;
+  readonly frontUpload = new OssUploadModel(this.app, { max: 1 });
+  readonly rearUpload = new OssUploadModel(this.app, { max: 1 });
 
   override onLoad(): void {
     const stored = this.app.session.user;
@@ -90,6 +93,15 @@ export class ProfileVM extends PageVM {
 
   get failed(): boolean {
     return realNameValue(this.info.isRealName) === 4;
+  }
+
+  /** the photo controls' lists */
+  get frontList(): string[] {
+    return this.frontPic === '' ? [] : [this.frontPic];
+  }
+
+  get rearList(): string[] {
+    return this.rearPic === '' ? [] : [this.rearPic];
   }
 
   get sexText(): string {
