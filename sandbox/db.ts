@@ -12,6 +12,8 @@ import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './order-schema';
 import { seedOrderData } from './order-seed';
 import { SEED_WORKERS } from './seed';
 import { insertWorker, WORKERS } from './workers';
+import { WALLET_ENTITIES, WALLET_MIGRATION } from './wallet';
+import { seedWalletData } from './wallet-seed';
 
 // Each entity's table comes from its declaration, and a field added to a declaration is added to
 // an older file's table when it opens; only other changes need a migration here.
@@ -29,11 +31,19 @@ const MIGRATIONS: string[] = [
   PUSH_SCHEMA,
   ORDER_DATA_MIGRATION,
   OFFER_MIGRATION,
+  WALLET_MIGRATION,
 ];
 /** The migration that brought the orders: an older file gets the demo orders of its workers with it. */
 const ORDERS_MIGRATION = MIGRATIONS.indexOf(ORDER_DATA_MIGRATION);
 
-const ENTITIES = [WORKERS, PUSH_INSTALLATIONS, PUSH_EDITS, ...ORDER_DATA_ENTITIES, ...OFFER_ENTITIES];
+const ENTITIES = [
+  WORKERS,
+  PUSH_INSTALLATIONS,
+  PUSH_EDITS,
+  ...ORDER_DATA_ENTITIES,
+  ...OFFER_ENTITIES,
+  ...WALLET_ENTITIES,
+];
 
 function connect(file: string): Database {
   const db = new BetterSqlite3(file);
@@ -82,6 +92,7 @@ export async function seedIfEmpty(db: Database, demoPassword: string): Promise<b
     .transaction(() => {
       if (!isEmpty(db)) return false;
       for (const row of rows) insertWorker(db, row);
+      seedWalletData(db);
       seedOrderData(db);
       return true;
     })
@@ -107,6 +118,7 @@ export async function resetData(db: Database, demoPassword: string): Promise<voi
     for (const migration of MIGRATIONS) db.exec(migration);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
     for (const row of rows) insertWorker(db, row);
+    seedWalletData(db);
     seedOrderData(db);
   }).immediate();
 }

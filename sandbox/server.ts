@@ -21,6 +21,7 @@ import { hallHandlers } from './routes/hall';
 import { orderHandlers } from './routes/orders';
 import { registerPageRoutes, sendPage } from './routes/pages';
 import { registerPushRoutes } from './routes/push';
+import { walletHandlers } from './routes/wallet';
 import { PushChannels } from './push';
 import { acceptJson, answerClientError, envelopeFor } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
@@ -43,7 +44,12 @@ export interface Sandbox {
 
 const NOT_AVAILABLE = '沙箱暂未提供该功能';
 
-const handlers: OperationHandlers = { ...accountHandlers, ...orderHandlers, ...hallHandlers };
+const handlers: OperationHandlers = {
+  ...accountHandlers,
+  ...orderHandlers,
+  ...hallHandlers,
+  ...walletHandlers,
+};
 
 // Path prefixes that belong to the API: anything unknown below them gets an envelope, not a page.
 const API_PREFIXES = [

@@ -25,6 +25,7 @@ import {
 import { findWorker, PHONE } from './find-worker';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
+import { walletControlRoutes } from './wallet-control';
 import {
   accountRefusal,
   allWorkers,
@@ -143,4 +144,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
 
   orderControlRoutes(app, context);
   offerControlRoutes(app, context);
+  walletControlRoutes(app, context);
 }
