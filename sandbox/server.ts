@@ -22,6 +22,7 @@ import { hallHandlers } from './routes/hall';
 import { orderHandlers } from './routes/orders';
 import { registerPageRoutes, sendPage } from './routes/pages';
 import { registerPushRoutes } from './routes/push';
+import { walletHandlers } from './routes/wallet';
 import { securityHandlers, sendCaptcha } from './routes/security';
 import { OssService } from './oss';
 import { PushChannels } from './push';
@@ -54,6 +55,7 @@ const handlers: OperationHandlers = {
   ...accountHandlers,
   ...orderHandlers,
   ...hallHandlers,
+  ...walletHandlers,
   ...securityHandlers,
 };
 

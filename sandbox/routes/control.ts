@@ -27,6 +27,7 @@ import { findWorker, PHONE } from './find-worker';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
 import { ossControlRoutes } from './oss';
+import { walletControlRoutes } from './wallet-control';
 import {
   accountRefusal,
   allWorkers,
@@ -147,5 +148,6 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   orderControlRoutes(app, context);
   offerControlRoutes(app, context);
   ossControlRoutes(app, context);
+  walletControlRoutes(app, context);
   accountControlRoutes(app, context);
 }

@@ -23,11 +23,9 @@ const DEPOSIT: DutyBlock = {
 let t: TestApp;
 
 /** A signed-in worker whose stored record and server agree unless a test says otherwise. */
-function setup(
-  user: Record<string, unknown> = { onlineState: 0 },
-  standIns: string[] = [],
-  without: string[] = [],
-): TestApp {
+function setup(user: Record<string, unknown> = { onlineState: 0 }, standIns: string[] = []): TestApp {
+  // The pages the duty blocks lead to stay unregistered, whether built or not: the hall is tested alone.
+  const without = [PROFILE_PATH, AGREE_PATH, WALLET_PATH].filter((path) => !standIns.includes(path));
   t = createTestApp({ storage: { ...SESSION, user }, standIns, without });
   t.server.answer('CheckStatus', { code: 0 });
   t.server.answer('GetRepairmanInfo', { code: 0, data: {} });
@@ -272,8 +270,7 @@ describe('going on duty', () => {
   ])(
     'shows the block for %s and its "确认" asks for the page that fixes it',
     async (_case, block, detail) => {
-      // the page that fixes it is left out, as one not built yet would be
-      setup(undefined, [], [block.url]);
+      setup();
       t.server.answer('GetDetail', { code: 0, data: detail });
       const hall = await openHall();
       const push = vi.spyOn(t.app.nav, 'navigateTo');
