@@ -16,6 +16,14 @@ export default defineConfig({
     target: 'es2020',
     outDir: process.env.BUILD_OUT_DIR || 'dist',
     emptyOutDir: true,
+    rollupOptions: {
+      output: {
+        // The region table (≈ 80 KB) is a chunk of its own: the screens that pick a region share it,
+        // and a change to one of them does not download the table again.
+        manualChunks: (id) =>
+          /[\\/](@vant[\\/]area-data|util[\\/]region\.ts)/.test(id) ? 'region' : undefined,
+      },
+    },
   },
   // `npm run dev` serves the app with hot reload and hands everything else to a running sandbox
   // (`npm start`, or SANDBOX_URL), so the default same-origin settings work there too.

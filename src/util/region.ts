@@ -24,22 +24,33 @@ export interface RegionNames {
 
 type CodeList = Record<string, string>;
 
-function entriesOf(list: CodeList, prefix: string): RegionEntry[] {
+function entriesOf(list: CodeList): RegionEntry[] {
   return Object.keys(list)
-    .filter((code) => code.startsWith(prefix))
     .sort()
     .map((code) => ({ value: Number(code), label: list[code] }));
+}
+
+/** The entries by the first `digits` of their codes, in one pass: a scan per city would be slow. */
+function groupedBy(list: CodeList, digits: number): Map<string, RegionEntry[]> {
+  const groups = new Map<string, RegionEntry[]>();
+  for (const entry of entriesOf(list)) {
+    const key = String(entry.value).slice(0, digits);
+    const group = groups.get(key);
+    if (group) group.push(entry);
+    else groups.set(key, [entry]);
+  }
+  return groups;
 }
 
 /** Builds the nested table from the flat code lists (province 44xxxx, city 4403xx, area 440305). */
 export function buildRegionTable(
   lists: { province_list: CodeList; city_list: CodeList; county_list: CodeList } = areaList,
 ): RegionTable {
-  const provinces = entriesOf(lists.province_list, '');
-  const cities = provinces.map((p) => entriesOf(lists.city_list, String(p.value).slice(0, 2)));
-  const areas = cities.map((list) =>
-    list.map((c) => entriesOf(lists.county_list, String(c.value).slice(0, 4))),
-  );
+  const provinces = entriesOf(lists.province_list);
+  const cityGroups = groupedBy(lists.city_list, 2);
+  const areaGroups = groupedBy(lists.county_list, 4);
+  const cities = provinces.map((p) => cityGroups.get(String(p.value).slice(0, 2)) ?? []);
+  const areas = cities.map((list) => list.map((c) => areaGroups.get(String(c.value).slice(0, 4)) ?? []));
   return { provinces, cities, areas };
 }
 

@@ -81,6 +81,10 @@
   form.onsubmit = function (event) {
     event.preventDefault();
   };
+  form.elements.phone.onchange = function () {
+    smsLine.replaceChildren();
+    drawServices();
+  };
 
   upgrade.onsubmit = function (event) {
     event.preventDefault();
