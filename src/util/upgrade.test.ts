@@ -58,6 +58,9 @@ describe('checkUpgrade', () => {
     ['a non-zero code', { code: 5, message: '维护中' }],
     ['no answer', undefined],
     ['an answer of another shape', [1, 2]],
+    ['a number', 5],
+    ['a text', 'oops'],
+    ['null', null],
     ['code "0" as text', { code: '0', data: { flag: 0 } }],
     ['a rejection (10001)', Object.assign(new Error('ended'), { code: 10001 })],
   ])('%s says "检测失败" unless silent', async (_case, answer) => {

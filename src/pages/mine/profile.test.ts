@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../../test/harness';
 import { MINE_PATH, PROFILE_PATH, SETTINGS_PATH } from '../paths';
 import type { ProfileVM } from './profile.vm';
+import ProfileView from './profile.vue';
 
 // A small region table: two provinces, Guangdong with two cities.
 vi.mock('../../util/region', async (importOriginal) => {
@@ -186,6 +189,45 @@ describe('the form', () => {
     expect(t.ui.pickers.at(-1)).toMatchObject({ title: '性别' });
     expect(vm.form.sex).toBe(sex);
     expect(vm.sexText).toBe(shown);
+  });
+});
+
+describe('what the screen shows', () => {
+  const render = async (vm: ProfileVM) =>
+    (await renderToString(createSSRApp({ render: () => h(ProfileView, { vm }) }))).replace(/<[^>]+>/g, ' ');
+
+  it.each([
+    [
+      'fields of the wrong kinds',
+      { realName: null, sex: 'x', province: {}, city: [], address: 5, idCardFront: [], isRealName: 0 },
+    ],
+    ['a failed review with text codes', { ...RECORD, province: '440000', isRealName: '4' }],
+    ['a state of another kind', { isRealName: { a: 1 } }],
+  ])('%s: nothing reads undefined, NaN or null', async (_case, stored) => {
+    setup({ stored, answer: { code: 5 } });
+    const vm = await open();
+    expect(await render(vm)).not.toMatch(/undefined|NaN|null|\[object/);
+  });
+
+  it('shows a failed review with its banner and the form, and server texts as text', async () => {
+    setup({
+      stored: { ...RECORD, isRealName: 4, realName: '<b>王</b>', address: '<img src=x onerror=alert(1)>' },
+      answer: { code: 5 },
+    });
+    const vm = await open();
+    const html = await renderToString(createSSRApp({ render: () => h(ProfileView, { vm }) }));
+    expect(html).toContain('审核失败，请修改后重新提交');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).not.toContain('<img src=x');
+  });
+
+  it('shows the state view without the form while verified', async () => {
+    setup({ stored: { ...RECORD, isRealName: 3 }, answer: { code: 5 } });
+    const vm = await open();
+    const text = await render(vm);
+    expect(text).toContain('人证合一认证');
+    expect(text).toContain('您已完成人证合一认证');
+    expect(text).not.toContain('提交审核');
   });
 });
 

@@ -155,6 +155,20 @@ describe('the SMS code', () => {
     expect(vm.pendingTimers).toBe(0);
   });
 
+  it.each([[null], [[]], [5], ['text'], [{ code: '0' }]])(
+    'an answer %j is no success: a new captcha, nothing sent',
+    async (answer) => {
+      setup();
+      t.server.answer('ChangePasswordSmsCode', answer);
+      const vm = await open<CancelVM>(CANCEL_PATH);
+      const sign = vm.verify.sign;
+      vi.setSystemTime(NOW + 7);
+      await sendCode(vm);
+      expect(vm.verify).toMatchObject({ smsSent: false, count: 0, smsBusy: false });
+      expect(vm.verify.sign).not.toBe(sign);
+    },
+  );
+
   it('a transport failure says so and makes a new captcha', async () => {
     setup();
     t.server.fail('ChangePasswordSmsCode');
