@@ -26,6 +26,7 @@ import { OssService } from './oss';
 import { PushChannels } from './push';
 import { registerOssRoutes } from './routes/oss';
 import { acceptTls, sandboxCertificate } from './tls';
+import { tuanHandlers } from './tuan';
 import { acceptJson, answerClientError, envelopeFor } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OSS_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
 import { accountRefusal, workerById } from './workers';
@@ -49,7 +50,12 @@ export interface Sandbox {
 
 const NOT_AVAILABLE = '沙箱暂未提供该功能';
 
-const handlers: OperationHandlers = { ...accountHandlers, ...orderHandlers, ...hallHandlers };
+const handlers: OperationHandlers = {
+  ...accountHandlers,
+  ...orderHandlers,
+  ...hallHandlers,
+  ...tuanHandlers,
+};
 
 // Path prefixes that belong to the API: anything unknown below them gets an envelope, not a page.
 const API_PREFIXES = [

@@ -25,6 +25,7 @@ import {
 import { findWorker, PHONE } from './find-worker';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
+import { couponControlRoutes } from './coupon-control';
 import { ossControlRoutes } from './oss';
 import {
   accountRefusal,
@@ -146,4 +147,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   orderControlRoutes(app, context);
   offerControlRoutes(app, context);
   ossControlRoutes(app, context);
+  couponControlRoutes(app, context);
 }
