@@ -5,7 +5,7 @@
 
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { withSignedIn, type OperationHandler, type OperationHandlers, type SandboxContext } from './context';
+import { withSignedIn, type OperationHandler, type OperationHandlers } from './context';
 import { ApiError, badRequest, Code, ok } from './envelope';
 import { addFlow } from './ledger';
 import { OSS_BUCKET, OSS_REGION, BUCKET_HOST, pictureType, READ_PREFIX, type OssService } from './oss';
