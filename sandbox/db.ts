@@ -12,6 +12,7 @@ import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './push';
 import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './order-schema';
 import { seedOrderData } from './order-seed';
 import { SEED_WORKERS } from './seed';
+import { seedCouponHistory } from './tuan';
 import { insertWorker, WORKERS } from './workers';
 import { WALLET_ENTITIES, WALLET_MIGRATION } from './wallet';
 import { seedWalletData } from './wallet-seed';
@@ -99,6 +100,7 @@ export async function seedIfEmpty(db: Database, demoPassword: string): Promise<b
       for (const row of rows) insertWorker(db, row);
       seedWalletData(db);
       seedOrderData(db);
+      seedCouponHistory(db);
       return true;
     })
     .immediate();
@@ -125,6 +127,7 @@ export async function resetData(db: Database, demoPassword: string): Promise<voi
     for (const row of rows) insertWorker(db, row);
     seedWalletData(db);
     seedOrderData(db);
+    seedCouponHistory(db);
   }).immediate();
 }
 

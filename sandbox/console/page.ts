@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderPage, type Page } from '../html';
+import { couponsSection } from './coupons';
 import { accountSection } from './account';
 import { hallSection } from './hall';
 import { pushSection } from './push';
@@ -20,6 +21,7 @@ const SECTIONS: readonly ConsoleSection[] = [
   ordersSection,
   pushSection,
   hallSection,
+  couponsSection,
   accountSection,
 ];
 

@@ -26,6 +26,7 @@ import { accountControlRoutes } from './account-control';
 import { findWorker, PHONE } from './find-worker';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
+import { couponControlRoutes } from './coupon-control';
 import { ossControlRoutes } from './oss';
 import { walletControlRoutes } from './wallet-control';
 import {
@@ -148,6 +149,7 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   orderControlRoutes(app, context);
   offerControlRoutes(app, context);
   ossControlRoutes(app, context);
+  couponControlRoutes(app, context);
   walletControlRoutes(app, context);
   accountControlRoutes(app, context);
 }
