@@ -9,6 +9,13 @@ import {
   WEB_PAGE_PATH,
   MINE_PATH,
   WALLET_PATH,
+  PAY_LOG_PATH,
+  PAY_CODE_PATH,
+  PAY_TRANSFER_PATH,
+  DEPOSIT_TRANSFER_PATH,
+  RATING_PATH,
+  FRIENDS_PATH,
+  INVITE_PATH,
 } from './paths';
 // The entry screen and the login are what a worker sees first: they ship in the entry bundle.
 // Every other screen is its own chunk, loaded when it is first opened.
@@ -74,5 +81,54 @@ export const routes: RouteDef[] = [
     bar: 'system',
     vm: async () => (await import('./mine/wallet.vm')).WalletVM,
     view: async () => (await import('./mine/wallet.vue')).default,
+  },
+  {
+    path: PAY_LOG_PATH,
+    title: '转账明细',
+    bar: 'system',
+    vm: async () => (await import('./mine/payLog.vm')).PayLogVM,
+    view: async () => (await import('./mine/payLog.vue')).default,
+  },
+  {
+    path: PAY_CODE_PATH,
+    title: '收款码',
+    bar: 'system',
+    vm: async () => (await import('./mine/payCode.vm')).PayCodeVM,
+    view: async () => (await import('./mine/payCode.vue')).default,
+  },
+  {
+    path: PAY_TRANSFER_PATH,
+    title: '转账',
+    bar: 'system',
+    vm: async () => (await import('./mine/payTransfer.vm')).PayTransferVM,
+    view: async () => (await import('./mine/payTransfer.vue')).default,
+  },
+  {
+    path: DEPOSIT_TRANSFER_PATH,
+    title: '划转服务押金',
+    bar: 'system',
+    vm: async () => (await import('./mine/transfer.vm')).DepositTransferVM,
+    view: async () => (await import('./mine/transfer.vue')).default,
+  },
+  {
+    path: RATING_PATH,
+    title: '评分',
+    bar: 'system',
+    vm: async () => (await import('./mine/rating.vm')).RatingVM,
+    view: async () => (await import('./mine/rating.vue')).default,
+  },
+  {
+    path: FRIENDS_PATH,
+    title: '我的好友',
+    bar: 'system',
+    vm: async () => (await import('./mine/friends.vm')).FriendsVM,
+    view: async () => (await import('./mine/friends.vue')).default,
+  },
+  {
+    path: INVITE_PATH,
+    title: '邀请好友',
+    bar: 'system',
+    vm: async () => (await import('./mine/invite.vm')).InviteVM,
+    view: async () => (await import('./mine/invite.vue')).default,
   },
 ];
