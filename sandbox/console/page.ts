@@ -11,10 +11,17 @@ import { renderPage, type Page } from '../html';
 import { hallSection } from './hall';
 import { pushSection } from './push';
 import { ordersSection } from './orders';
+import { walletSection } from './wallet';
 import { workersSection } from './workers';
 import type { ConsoleSection } from './section';
 
-const SECTIONS: readonly ConsoleSection[] = [workersSection, ordersSection, pushSection, hallSection];
+const SECTIONS: readonly ConsoleSection[] = [
+  workersSection,
+  ordersSection,
+  pushSection,
+  hallSection,
+  walletSection,
+];
 
 const CSS = `
 main{max-width:1100px}
