@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { createSandbox } from '../sandbox/server';
+import { BENCH_PASSWORD, BENCH_PHONE, signInToHall } from './signIn';
 
-const PHONE = '13800138000';
-const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'nolvane123';
 const ORDERS = 520;
 
 export interface OrderListFigures {
@@ -21,7 +20,11 @@ export interface OrderListFigures {
 
 export async function benchOrderList(distDir: string): Promise<OrderListFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'nv-bench-'));
-  const sandbox = await createSandbox({ dbFile: join(dir, 'sandbox.db'), distDir, demoPassword: PASSWORD });
+  const sandbox = await createSandbox({
+    dbFile: join(dir, 'sandbox.db'),
+    distDir,
+    demoPassword: BENCH_PASSWORD,
+  });
   const url = await sandbox.listen(0, '127.0.0.1');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
@@ -29,7 +32,7 @@ export async function benchOrderList(distDir: string): Promise<OrderListFigures>
       await fetch(`${url}/sandbox/order`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phone: PHONE, orderStatus: 2 }),
+        body: JSON.stringify({ phone: BENCH_PHONE, orderStatus: 2 }),
       });
     }
     const page = await browser.newPage({
@@ -37,12 +40,7 @@ export async function benchOrderList(distDir: string): Promise<OrderListFigures>
       isMobile: true,
       hasTouch: true,
     });
-    await page.goto(url);
-    await page.getByPlaceholder('请输入您的手机号').fill(PHONE);
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-    await page.getByRole('button', { name: '立即登录' }).click();
-    await page.getByText('工作状态').waitFor();
+    await signInToHall(page, url);
     const started = Date.now();
     await page.getByRole('button', { name: '订单' }).click();
     await page.locator('.order-card').first().waitFor();

@@ -13,6 +13,7 @@ import { accountSection } from './account';
 import { hallSection } from './hall';
 import { pushSection } from './push';
 import { ordersSection } from './orders';
+import { walletSection } from './wallet';
 import { workersSection } from './workers';
 import type { ConsoleSection } from './section';
 
@@ -21,6 +22,7 @@ const SECTIONS: readonly ConsoleSection[] = [
   ordersSection,
   pushSection,
   hallSection,
+  walletSection,
   couponsSection,
   accountSection,
 ];
