@@ -12,6 +12,7 @@ import { parseFields, text, type Check } from '../validate';
 const ID = text({ max: 128, min: 1, trim: true });
 const TOKEN = text({ max: 256 });
 const STREAM = text({ max: 128, trim: true });
+const NAME = text({ max: 128 });
 
 const action: Check<CallAction> = (value, field) => {
   if (!CALL_ACTIONS.includes(value as CallAction))
@@ -29,7 +30,11 @@ export function registerCallRoutes(app: FastifyInstance, context: SandboxContext
 
   // The login travels in the body, so that no token stands in a URL (and in a request log).
   app.post('/call/room', { onSend: allowAnyOrigin }, async (request, reply) => {
-    const login = parseFields(request.body, { roomID: ID, userID: ID, token: TOKEN }, ['roomID', 'userID']);
+    // The name comes from the grant; the engine sends the one it was given as well.
+    const login = parseFields(request.body, { roomID: ID, userID: ID, userName: NAME, token: TOKEN }, [
+      'roomID',
+      'userID',
+    ]);
     const response = openEventStream(reply);
     context.calls.enter(login.roomID ?? '', login.userID ?? '', login.token ?? '', response);
   });

@@ -85,7 +85,7 @@ const HEIGHT = 640;
 const FPS = 15;
 const BARS = ['#c0c0c0', '#c0c000', '#00c0c0', '#00c000', '#c000c0', '#c00000', '#0000c0'];
 
-/** Colour bars with a moving band and a clock, so that a frozen picture shows. */
+/** Colour bars with a moving band and a clock, so that a frozen picture shows; `label` is the stream id. */
 function testPattern(label: string): TestPattern {
   const canvas = document.createElement('canvas');
   canvas.width = WIDTH;
@@ -115,7 +115,9 @@ function testPattern(label: string): TestPattern {
     context.textAlign = 'center';
     context.fillText('沙箱客户', WIDTH / 2, HEIGHT / 2 - 8);
     context.font = '14px monospace';
-    context.fillText(`${label} · ${new Date().toLocaleTimeString()}`, WIDTH / 2, HEIGHT / 2 + 22);
+    // The stream's number tells a customer who came back from the first time.
+    const number = label.split('_').pop() ?? '';
+    context.fillText(`测试画面 ${number} · ${new Date().toLocaleTimeString()}`, WIDTH / 2, HEIGHT / 2 + 22);
   };
   draw();
   const timer = setInterval(draw, 1000 / FPS);
