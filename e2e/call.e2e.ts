@@ -62,6 +62,7 @@ test('a pre-check call: the customer joins, switches the camera off and on, leav
   const console = await context.newPage();
   await console.goto(sandbox.url + '/console');
   const row = console.getByRole('row').filter({ hasText: room!.roomID });
+  await console.locator('section.call').screenshot({ path: `${SHOTS}/console.png` });
   await row.getByRole('button', { name: '关闭摄像头' }).click();
   await expect(page.getByText('客户已关闭摄像头')).toBeVisible();
   await shot(page, 'camera-off');
