@@ -134,13 +134,28 @@ describe('the operations', () => {
     expect(sdk.enableVideoCaptureDevice).not.toHaveBeenCalled();
   });
 
-  it('switches a captured camera on the stream itself', async () => {
+  it('switches and configures a captured camera on the stream itself', async () => {
     sdk.video = true;
     await engine.startPreview();
     await engine.enableCamera(true);
     expect(sdk.enableVideoCaptureDevice).toHaveBeenCalledWith(sdk.local, true);
     await engine.useFrontCamera(false);
     expect(sdk.useFrontCamera).toHaveBeenCalledWith(sdk.local, false);
+    await engine.setVideoConfig({
+      codec: 'VP8',
+      captureWidth: 720,
+      captureHeight: 1280,
+      encodeWidth: 360,
+      encodeHeight: 640,
+      fps: 15,
+      bitrate: 800,
+    });
+    expect(sdk.setVideoConfig).toHaveBeenCalledWith(sdk.local, {
+      width: 360,
+      height: 640,
+      frameRate: 15,
+      maxBitrate: 800,
+    });
   });
 
   it('publishes the capture in VP8 and rejects a publish the SDK refuses', async () => {
