@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from '../../../test/harness';
 import type { FakeCallEngine } from '../../../test/fakes';
 import type { Query } from '../../core/page';
 import { encodeParam } from '../../util/query';
-import { ORDERS_PATH, ZEGO_CALL_PATH } from '../paths';
+import { ORDER_DETAIL_PATH, ORDERS_PATH, ZEGO_CALL_PATH } from '../paths';
 import { RemotePrecheckCallVM } from './call.vm';
 import CallView from './call.vue';
 
@@ -381,6 +381,19 @@ describe('leaving', () => {
     ]);
     expect(engine().destroyed && engine().released).toBe(true);
     expect(vm.engine).toBeNull();
+  });
+
+  it('goes back one screen only for two taps on "挂断"', async () => {
+    t = createTestApp({ storage: SESSION, standIns: [ORDERS_PATH, ORDER_DETAIL_PATH] });
+    await t.open(ORDERS_PATH);
+    await t.app.nav.navigateTo(`${ORDER_DETAIL_PATH}?orderId=1`);
+    await t.app.nav.navigateTo(ZEGO_CALL_PATH + query());
+    await t.flush();
+    const vm = t.top<RemotePrecheckCallVM>();
+    vm.hangup();
+    vm.hangup();
+    await t.flush();
+    expect(t.stack()).toEqual([ORDERS_PATH, ORDER_DETAIL_PATH]);
   });
 
   it('leaves on the system back action', async () => {

@@ -297,6 +297,8 @@ export class RemotePrecheckCallVM extends PageVM {
 
   /** "挂断": leave the call and the screen at once; the leaving goes on behind. */
   hangup(): void {
+    // A second tap while the screen closes must not take the worker back one screen more.
+    if (this.closed) return;
     this.closed = true;
     void this.destroyCall();
     void this.app.nav.navigateBack(1).catch((error: unknown) => this.warn('could not go back', error));
