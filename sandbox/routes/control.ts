@@ -23,6 +23,7 @@ import {
   type Check,
 } from '../validate';
 import { findWorker, PHONE } from './find-worker';
+import { callControlRoutes } from './call';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
 import { walletControlRoutes } from './wallet-control';
@@ -145,4 +146,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   orderControlRoutes(app, context);
   offerControlRoutes(app, context);
   walletControlRoutes(app, context);
+  callControlRoutes(app, context);
 }
