@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { createSandbox } from '../sandbox/server';
-import { BENCH_PASSWORD, BENCH_PHONE, signInToHall } from './signIn';
+import { PASSWORD, PHONE, signedInPage } from './signIn';
 
 const ORDERS = 520;
 
@@ -20,11 +20,7 @@ export interface OrderListFigures {
 
 export async function benchOrderList(distDir: string): Promise<OrderListFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'nv-bench-'));
-  const sandbox = await createSandbox({
-    dbFile: join(dir, 'sandbox.db'),
-    distDir,
-    demoPassword: BENCH_PASSWORD,
-  });
+  const sandbox = await createSandbox({ dbFile: join(dir, 'sandbox.db'), distDir, demoPassword: PASSWORD });
   const url = await sandbox.listen(0, '127.0.0.1');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
@@ -32,15 +28,10 @@ export async function benchOrderList(distDir: string): Promise<OrderListFigures>
       await fetch(`${url}/sandbox/order`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phone: BENCH_PHONE, orderStatus: 2 }),
+        body: JSON.stringify({ phone: PHONE, orderStatus: 2 }),
       });
     }
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    await signInToHall(page, url);
+    const page = await signedInPage(browser, url);
     const started = Date.now();
     await page.getByRole('button', { name: '订单' }).click();
     await page.locator('.order-card').first().waitFor();

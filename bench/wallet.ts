@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { createSandbox } from '../sandbox/server';
-import { BENCH_PASSWORD, BENCH_PHONE, signInToHall } from './signIn';
+import { PASSWORD, PHONE, signedInPage } from './signIn';
 
 const FLOWS = 10_000;
 /** pixels the scripted scroll moves each frame: a hard, steady fling */
@@ -47,7 +47,7 @@ export async function benchWallet(distDir: string): Promise<WalletFigures> {
   const sandbox = await createSandbox({
     dbFile: join(dir, 'sandbox.db'),
     distDir,
-    demoPassword: BENCH_PASSWORD,
+    demoPassword: PASSWORD,
   });
   const url = await sandbox.listen(0, '127.0.0.1');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -55,15 +55,10 @@ export async function benchWallet(distDir: string): Promise<WalletFigures> {
     const seeded = await fetch(`${url}/sandbox/flows`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: BENCH_PHONE, count: FLOWS }),
+      body: JSON.stringify({ phone: PHONE, count: FLOWS }),
     });
     if (((await seeded.json()) as { code: number }).code !== 0) throw new Error('the flows were refused');
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    await signInToHall(page, url);
+    const page = await signedInPage(browser, url);
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByRole('button', { name: /钱包/ }).click();
     const list = page.getByRole('list', { name: '资金明细' });

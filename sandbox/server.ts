@@ -25,6 +25,8 @@ import { registerPushRoutes } from './routes/push';
 import { walletHandlers } from './routes/wallet';
 import { securityHandlers, sendCaptcha } from './routes/security';
 import { OssService } from './oss';
+import { registerCallRoutes } from './routes/call';
+import { CallRooms } from './calls';
 import { PushChannels } from './push';
 import { registerOssRoutes } from './routes/oss';
 import { acceptTls, sandboxCertificate } from './tls';
@@ -41,6 +43,8 @@ export interface SandboxOptions {
   logger?: boolean;
   /** the access value of the upload-credential service; default SANDBOX_OSS_TOKEN, else the app's default */
   ossToken?: string;
+  /** how long after the worker the simulated customer joins a call (ms) */
+  customerJoinMs?: number;
 }
 
 export interface Sandbox {
@@ -80,6 +84,7 @@ const API_PREFIXES = [
   '/sandbox/',
   '/push/',
   '/oss/',
+  '/call/',
 ];
 
 function checkOptions(options: SandboxOptions): void {
@@ -99,6 +104,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     channels: new PushChannels(),
     oss: new OssService(db, options.ossToken ?? (process.env.SANDBOX_OSS_TOKEN || DEFAULT_OSS_TOKEN)),
+    calls: new CallRooms(options.customerJoinMs),
   };
 
   let app: FastifyInstance;
@@ -165,6 +171,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   registerPushRoutes(app, context);
   registerOssRoutes(app, context);
+  registerCallRoutes(app, context);
   registerControlRoutes(app, context);
   await registerPageRoutes(app, options.distDir);
 

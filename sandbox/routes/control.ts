@@ -24,6 +24,7 @@ import {
 } from '../validate';
 import { accountControlRoutes } from './account-control';
 import { findWorker, PHONE } from './find-worker';
+import { callControlRoutes } from './call';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
 import { couponControlRoutes } from './coupon-control';
@@ -152,4 +153,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   couponControlRoutes(app, context);
   walletControlRoutes(app, context);
   accountControlRoutes(app, context);
+  callControlRoutes(app, context);
 }
