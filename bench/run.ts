@@ -12,6 +12,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { benchCouponUpload } from './couponUpload';
 import { benchCallStart } from './callStart';
 import { benchOrderList } from './orderList';
+import { benchRegionPicker } from './regionPicker';
 import { benchWallet } from './wallet';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -229,6 +230,14 @@ async function main(): Promise<void> {
     `\nPre-check call (sandbox engine), median of ${call.runs}: "远程检查" to "等待客户接入" ${call.toWaitingMs} ms, ` +
       `to "通话中" ${call.toInCallMs} ms (the customer joins ${call.customerJoinMs} ms after the worker)`,
   );
+
+  const region = await benchRegionPicker(APP_DIR);
+  console.log(
+    `\nRegion picker at 4× CPU throttling: first open ${region.firstOpenMs} ms, later opens ` +
+      `${region.openMedianMs} ms, a province change ${region.changeMedianMs} ms (medians)`,
+  );
+  if (region.chunk)
+    console.log(`  ${region.chunk.file}: ${kb(region.chunk.raw)} raw, ${kb(region.chunk.gzip)} gzip`);
 
   console.log('\nOrder tick of the hall:');
   execFileSync('npx', ['vitest', 'bench', '--run', 'bench/feedTick.bench.ts'], {
