@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, Code, type Envelope } from './envelope';
 import type { SandboxOperationName } from './operations';
 import type { OssService } from './oss';
+import type { CallRooms } from './calls';
 import type { PushChannels } from './push';
 import { accountRefusal, workerById, type WorkerRow } from './workers';
 
@@ -14,6 +15,8 @@ export interface SandboxContext {
   channels: PushChannels;
   /** the object storage: its bucket, credentials and answer settings */
   oss: OssService;
+  /** the rooms of the remote pre-check calls */
+  calls: CallRooms;
 }
 
 declare module 'fastify' {

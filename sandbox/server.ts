@@ -23,6 +23,8 @@ import { orderHandlers } from './routes/orders';
 import { registerPageRoutes, sendPage } from './routes/pages';
 import { registerPushRoutes } from './routes/push';
 import { OssService } from './oss';
+import { registerCallRoutes } from './routes/call';
+import { CallRooms } from './calls';
 import { PushChannels } from './push';
 import { registerOssRoutes } from './routes/oss';
 import { acceptTls, sandboxCertificate } from './tls';
@@ -39,6 +41,8 @@ export interface SandboxOptions {
   logger?: boolean;
   /** the access value of the upload-credential service; default SANDBOX_OSS_TOKEN, else the app's default */
   ossToken?: string;
+  /** how long after the worker the simulated customer joins a call (ms) */
+  customerJoinMs?: number;
 }
 
 export interface Sandbox {
@@ -68,6 +72,7 @@ const API_PREFIXES = [
   '/sandbox/',
   '/push/',
   '/oss/',
+  '/call/',
 ];
 
 function checkOptions(options: SandboxOptions): void {
@@ -87,6 +92,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     channels: new PushChannels(),
     oss: new OssService(db, options.ossToken ?? (process.env.SANDBOX_OSS_TOKEN || DEFAULT_OSS_TOKEN)),
+    calls: new CallRooms(options.customerJoinMs),
   };
 
   let app: FastifyInstance;
@@ -150,6 +156,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   registerPushRoutes(app, context);
   registerOssRoutes(app, context);
+  registerCallRoutes(app, context);
   registerControlRoutes(app, context);
   await registerPageRoutes(app, options.distDir);
 

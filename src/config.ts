@@ -19,6 +19,10 @@ export interface AppConfig {
   ossEndpointDomain: string;
   pushBase: string;
   callEngine: 'zego' | 'sandbox';
+  /** the sandbox's call service, which the sandbox engine's rooms live on */
+  callBase: string;
+  /** the vendor's signalling server of the web engine; `{appID}` stands for the application id */
+  zegoServer: string;
   /** extra hosts that may receive the bearer token, besides the two API bases */
   tokenHosts: string[];
 }
@@ -47,6 +51,8 @@ export function readConfig(env: Env): AppConfig {
     ossEndpointDomain: setting(env, 'VITE_OSS_ENDPOINT_DOMAIN', ''),
     pushBase: setting(env, 'VITE_PUSH_BASE', '/push'),
     callEngine: setting(env, 'VITE_CALL_ENGINE', 'sandbox') === 'zego' ? 'zego' : 'sandbox',
+    callBase: setting(env, 'VITE_CALL_BASE', '/call'),
+    zegoServer: setting(env, 'VITE_ZEGO_SERVER', 'wss://webliveroom{appID}-api.coolzcloud.com/ws'),
     tokenHosts: setting(env, 'VITE_TOKEN_HOSTS', '')
       .split(',')
       .map((host) => host.trim())

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderPage, type Page } from '../html';
 import { couponsSection } from './coupons';
+import { callSection } from './call';
 import { hallSection } from './hall';
 import { pushSection } from './push';
 import { ordersSection } from './orders';
@@ -21,6 +22,7 @@ const SECTIONS: readonly ConsoleSection[] = [
   pushSection,
   hallSection,
   couponsSection,
+  callSection,
 ];
 
 const CSS = `

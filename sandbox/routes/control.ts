@@ -23,6 +23,7 @@ import {
   type Check,
 } from '../validate';
 import { findWorker, PHONE } from './find-worker';
+import { callControlRoutes } from './call';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
 import { couponControlRoutes } from './coupon-control';
@@ -148,4 +149,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   offerControlRoutes(app, context);
   ossControlRoutes(app, context);
   couponControlRoutes(app, context);
+  callControlRoutes(app, context);
 }

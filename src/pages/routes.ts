@@ -9,6 +9,7 @@ import {
   QUAN_PATH,
   TAIL_PAY_PATH,
   WEB_PAGE_PATH,
+  ZEGO_CALL_PATH,
 } from './paths';
 // The entry screen and the login are what a worker sees first: they ship in the entry bundle.
 // Every other screen is its own chunk, loaded when it is first opened.
@@ -73,5 +74,12 @@ export const routes: RouteDef[] = [
     bar: 'system',
     vm: async () => (await import('./order/quanList.vm')).QuanListVM,
     view: async () => (await import('./order/quanList.vue')).default,
+  },
+  {
+    path: ZEGO_CALL_PATH,
+    title: 'AI远程预检',
+    bar: 'dark',
+    vm: async () => (await import('./zego/call.vm')).RemotePrecheckCallVM,
+    view: async () => (await import('./zego/call.vue')).default,
   },
 ];

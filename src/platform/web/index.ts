@@ -2,7 +2,7 @@ import type { Platform, PlatformSettings } from '../types';
 import { createAudio } from '../shared/audio';
 import { lazyPush, lazyService } from '../shared/lazy';
 import { createPay } from '../shared/pay';
-import { createPendingCall } from '../shared/unavailable';
+import { createCall } from '../shared/call';
 import { createUi } from '../shared/vantUi';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
@@ -45,6 +45,6 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     imagePicker: lazyService(async () => (await import('./imagePicker')).createWebImagePicker()),
     pay: createPay(),
     files: createWebFiles(),
-    call: createPendingCall(),
+    call: createCall(settings),
   };
 }
