@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { benchCouponUpload } from './couponUpload';
 import { benchCallStart } from './callStart';
 import { benchOrderList } from './orderList';
 import { benchWallet } from './wallet';
@@ -213,6 +214,17 @@ async function main(): Promise<void> {
       `    ${chunk.file.padEnd(40)} ${kb(chunk.raw).padStart(10)} raw ${kb(chunk.gzip).padStart(10)} gzip`,
     );
   }
+  const coupon = await benchCouponUpload(APP_DIR);
+  console.log(
+    `\nCoupon photo, sts mode: a ${kb(coupon.photoBytes)} photo is shown uploaded ${coupon.medianMs} ms after it is picked ` +
+      `(median of ${coupon.runsMs.length}: ${coupon.runsMs.join(', ')} ms)`,
+  );
+  console.log("Coupon screens' chunks:");
+  for (const chunk of coupon.chunks)
+    console.log(
+      `  ${chunk.file.padEnd(48)} ${kb(chunk.raw).padStart(10)} raw ${kb(chunk.gzip).padStart(10)} gzip`,
+    );
+
   const call = await benchCallStart(APP_DIR, 5);
   console.log(
     `\nPre-check call (sandbox engine), median of ${call.runs}: "远程检查" to "等待客户接入" ${call.toWaitingMs} ms, ` +

@@ -7,10 +7,12 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { hashPassword } from './auth';
 import { OFFER_ENTITIES, OFFER_MIGRATION } from './offers';
+import { OSS_MIGRATION } from './oss';
 import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './push';
 import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './order-schema';
 import { seedOrderData } from './order-seed';
 import { SEED_WORKERS } from './seed';
+import { seedCouponHistory } from './tuan';
 import { insertWorker, WORKERS } from './workers';
 import { WALLET_ENTITIES, WALLET_MIGRATION } from './wallet';
 import { seedWalletData } from './wallet-seed';
@@ -32,6 +34,7 @@ const MIGRATIONS: string[] = [
   ORDER_DATA_MIGRATION,
   OFFER_MIGRATION,
   WALLET_MIGRATION,
+  OSS_MIGRATION,
 ];
 /** The migration that brought the orders: an older file gets the demo orders of its workers with it. */
 const ORDERS_MIGRATION = MIGRATIONS.indexOf(ORDER_DATA_MIGRATION);
@@ -94,6 +97,7 @@ export async function seedIfEmpty(db: Database, demoPassword: string): Promise<b
       for (const row of rows) insertWorker(db, row);
       seedWalletData(db);
       seedOrderData(db);
+      seedCouponHistory(db);
       return true;
     })
     .immediate();
@@ -120,6 +124,7 @@ export async function resetData(db: Database, demoPassword: string): Promise<voi
     for (const row of rows) insertWorker(db, row);
     seedWalletData(db);
     seedOrderData(db);
+    seedCouponHistory(db);
   }).immediate();
 }
 

@@ -20,6 +20,7 @@ export const FLOW_KINDS = {
   fromDeposit: { code: 7, text: '服务押金转回' },
   adjustment: { code: 9, text: '平台调整' },
   transferIn: { code: 52, text: '转账收款' },
+  couponPayout: { code: 8, text: '团购券入账' },
 } as const;
 
 export type FlowKind = keyof typeof FLOW_KINDS;

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
 import { bearerToken, resolveToken } from './auth';
 import { allowAnyOrigin, answerPreflight } from './cors';
 import { missingPage } from './content';
@@ -22,11 +23,15 @@ import { orderHandlers } from './routes/orders';
 import { registerPageRoutes, sendPage } from './routes/pages';
 import { registerPushRoutes } from './routes/push';
 import { walletHandlers } from './routes/wallet';
+import { OssService } from './oss';
 import { registerCallRoutes } from './routes/call';
 import { CallRooms } from './calls';
 import { PushChannels } from './push';
+import { registerOssRoutes } from './routes/oss';
+import { acceptTls, sandboxCertificate } from './tls';
+import { tuanHandlers } from './tuan';
 import { acceptJson, answerClientError, envelopeFor } from './requests';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_OSS_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
 import { accountRefusal, workerById } from './workers';
 
 export interface SandboxOptions {
@@ -35,6 +40,8 @@ export interface SandboxOptions {
   demoPassword?: string;
   tokenTtlSeconds?: number;
   logger?: boolean;
+  /** the access value of the upload-credential service; default SANDBOX_OSS_TOKEN, else the app's default */
+  ossToken?: string;
   /** how long after the worker the simulated customer joins a call (ms) */
   customerJoinMs?: number;
 }
@@ -53,6 +60,7 @@ const handlers: OperationHandlers = {
   ...orderHandlers,
   ...hallHandlers,
   ...walletHandlers,
+  ...tuanHandlers,
 };
 
 // Path prefixes that belong to the API: anything unknown below them gets an envelope, not a page.
@@ -85,6 +93,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     demoPassword: options.demoPassword ?? process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     channels: new PushChannels(),
+    oss: new OssService(db, options.ossToken ?? (process.env.SANDBOX_OSS_TOKEN || DEFAULT_OSS_TOKEN)),
     calls: new CallRooms(options.customerJoinMs),
   };
 
@@ -148,14 +157,22 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   registerPushRoutes(app, context);
+  registerOssRoutes(app, context);
   registerCallRoutes(app, context);
   registerControlRoutes(app, context);
   await registerPageRoutes(app, options.distDir);
 
   let closed: Promise<void> | undefined;
+  let endTls = () => undefined as void;
   return {
     app,
     async listen(port: number, host = '127.0.0.1') {
+      // The bucket hosts speak https on the same port; the certificate lives beside the database.
+      const certificate = await sandboxCertificate(
+        options.dbFile === ':memory:' ? null : dirname(options.dbFile),
+      );
+      await app.ready();
+      endTls = acceptTls(app, certificate);
       await app.listen({ port, host });
       const address = app.server.address() as AddressInfo;
       const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -163,6 +180,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       return `http://${hostPart}:${address.port}`;
     },
     close() {
+      endTls();
       closed ??= app.close().finally(() => db.close());
       return closed;
     },

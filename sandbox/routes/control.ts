@@ -27,6 +27,8 @@ import { callControlRoutes } from './call';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
 import { walletControlRoutes } from './wallet-control';
+import { couponControlRoutes } from './coupon-control';
+import { ossControlRoutes } from './oss';
 import {
   accountRefusal,
   allWorkers,
@@ -140,11 +142,14 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   app.post('/sandbox/reset', async (request) => {
     parseFields(request.body, {});
     await resetData(context.db, context.demoPassword);
+    context.oss.reset();
     return ok({ workers: allWorkers(context.db).length }, '已恢复为初始数据');
   });
 
   orderControlRoutes(app, context);
   offerControlRoutes(app, context);
   walletControlRoutes(app, context);
+  ossControlRoutes(app, context);
+  couponControlRoutes(app, context);
   callControlRoutes(app, context);
 }

@@ -5,7 +5,7 @@ import { drawQr } from '../../util/qr';
 import { decodeParam } from '../../util/query';
 import { answerMessage, asList, asRecord, isRecord, numOrNull, text, type Rec } from '../../util/read';
 import { ORDERS_PATH } from '../paths';
-import { positionFor } from './order.rules';
+import { orderRecordOf, positionFor } from './order.rules';
 
 /** the order status that asks the customer for the tail payment */
 const TAIL_PAY_STATUS = 31;
@@ -17,12 +17,6 @@ const QR_MODULE_PX = 4;
 
 const NO_SERVICE_MATCH = '该优惠券不适用于当前订单服务类型';
 const NOT_USABLE = '无法使用该优惠券';
-
-/** The order record of a `GetOrderDetail` answer's `data`: its `order` record, else `data` itself. */
-export function orderRecordOf(data: unknown): Rec {
-  const rec = asRecord(data);
-  return isRecord(rec.order) ? rec.order : rec;
-}
 
 /** The identifier a coupon is picked and sent by; null for a coupon that has none. */
 function couponIdOf(coupon: Rec): number | string | null {
