@@ -225,6 +225,7 @@ async function main(): Promise<void> {
     console.log(
       `  ${chunk.file.padEnd(48)} ${kb(chunk.raw).padStart(10)} raw ${kb(chunk.gzip).padStart(10)} gzip`,
     );
+
   const call = await benchCallStart(APP_DIR, 5);
   console.log(
     `\nPre-check call (sandbox engine), median of ${call.runs}: "远程检查" to "等待客户接入" ${call.toWaitingMs} ms, ` +

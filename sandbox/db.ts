@@ -34,8 +34,8 @@ const MIGRATIONS: string[] = [
   PUSH_SCHEMA,
   ORDER_DATA_MIGRATION,
   OFFER_MIGRATION,
-  OSS_MIGRATION,
   WALLET_MIGRATION,
+  OSS_MIGRATION,
   ACCOUNT_MIGRATION,
 ];
 /** The migration that brought the orders: an older file gets the demo orders of its workers with it. */

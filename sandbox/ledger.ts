@@ -18,7 +18,6 @@ export const FLOW_KINDS = {
   withdrawal: { code: 5, text: '余额提现' },
   toDeposit: { code: 6, text: '转入服务押金' },
   fromDeposit: { code: 7, text: '服务押金转回' },
-  // 4 was both 余额充值 and 团购券入账 on two branches; the coupon payout moved to a free code
   couponPayout: { code: 8, text: '团购券入账' },
   adjustment: { code: 9, text: '平台调整' },
   transferIn: { code: 52, text: '转账收款' },

@@ -27,9 +27,9 @@ import { findWorker, PHONE } from './find-worker';
 import { callControlRoutes } from './call';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
+import { walletControlRoutes } from './wallet-control';
 import { couponControlRoutes } from './coupon-control';
 import { ossControlRoutes } from './oss';
-import { walletControlRoutes } from './wallet-control';
 import {
   accountRefusal,
   allWorkers,
@@ -149,9 +149,9 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
 
   orderControlRoutes(app, context);
   offerControlRoutes(app, context);
+  walletControlRoutes(app, context);
   ossControlRoutes(app, context);
   couponControlRoutes(app, context);
-  walletControlRoutes(app, context);
   accountControlRoutes(app, context);
   callControlRoutes(app, context);
 }
