@@ -18,6 +18,8 @@ export interface AppConfig {
   ossPolicyCdn: string;
   ossEndpointDomain: string;
   pushBase: string;
+  /** the sandbox cashier of web builds (its control endpoints) */
+  cashierBase: string;
   callEngine: 'zego' | 'sandbox';
   /** extra hosts that may receive the bearer token, besides the two API bases */
   tokenHosts: string[];
@@ -44,6 +46,7 @@ export function readConfig(env: Env): AppConfig {
     ossPolicyCdn: setting(env, 'VITE_OSS_POLICY_CDN', ''),
     ossEndpointDomain: setting(env, 'VITE_OSS_ENDPOINT_DOMAIN', ''),
     pushBase: setting(env, 'VITE_PUSH_BASE', '/push'),
+    cashierBase: setting(env, 'VITE_CASHIER_BASE', '/sandbox'),
     callEngine: setting(env, 'VITE_CALL_ENGINE', 'sandbox') === 'zego' ? 'zego' : 'sandbox',
     tokenHosts: setting(env, 'VITE_TOKEN_HOSTS', '')
       .split(',')
