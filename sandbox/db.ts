@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { hashPassword } from './auth';
+import { CASHIER_ENTITIES, CASHIER_MIGRATION } from './cashier';
 import { OFFER_ENTITIES, OFFER_MIGRATION } from './offers';
 import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './push';
 import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './order-schema';
@@ -29,11 +30,19 @@ const MIGRATIONS: string[] = [
   PUSH_SCHEMA,
   ORDER_DATA_MIGRATION,
   OFFER_MIGRATION,
+  CASHIER_MIGRATION,
 ];
 /** The migration that brought the orders: an older file gets the demo orders of its workers with it. */
 const ORDERS_MIGRATION = MIGRATIONS.indexOf(ORDER_DATA_MIGRATION);
 
-const ENTITIES = [WORKERS, PUSH_INSTALLATIONS, PUSH_EDITS, ...ORDER_DATA_ENTITIES, ...OFFER_ENTITIES];
+const ENTITIES = [
+  WORKERS,
+  PUSH_INSTALLATIONS,
+  PUSH_EDITS,
+  ...ORDER_DATA_ENTITIES,
+  ...OFFER_ENTITIES,
+  ...CASHIER_ENTITIES,
+];
 
 function connect(file: string): Database {
   const db = new BetterSqlite3(file);

@@ -12,6 +12,8 @@ import { updateWorker, workerById, type WorkerRow } from './workers';
 export const FLOW_KINDS = {
   tailPayment: { code: 1, text: '订单尾款' },
   collection: { code: 3, text: '收款码收款' },
+  recharge: { code: 10, text: '充值' },
+  withdrawal: { code: 11, text: '提现' },
 } as const;
 
 export type FlowKind = keyof typeof FLOW_KINDS;

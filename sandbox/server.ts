@@ -16,6 +16,7 @@ import { openDatabase, seedIfEmpty } from './db';
 import { ApiError, Code, failure } from './envelope';
 import { OPERATIONS, routeOf, SHOP_PREFIX } from './operations';
 import { accountHandlers } from './routes/account';
+import { cashierHandlers } from './routes/cashier';
 import { registerControlRoutes } from './routes/control';
 import { hallHandlers } from './routes/hall';
 import { orderHandlers } from './routes/orders';
@@ -43,7 +44,12 @@ export interface Sandbox {
 
 const NOT_AVAILABLE = '沙箱暂未提供该功能';
 
-const handlers: OperationHandlers = { ...accountHandlers, ...orderHandlers, ...hallHandlers };
+const handlers: OperationHandlers = {
+  ...accountHandlers,
+  ...orderHandlers,
+  ...hallHandlers,
+  ...cashierHandlers,
+};
 
 // Path prefixes that belong to the API: anything unknown below them gets an envelope, not a page.
 const API_PREFIXES = [
