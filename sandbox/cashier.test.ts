@@ -78,7 +78,7 @@ describe('recharge', () => {
     const after = await ledgerOf(sandbox);
     expect(after.amount).toBe(before + 50);
     expect(after.flows.filter((flow) => flow.orderId === orderNo)).toEqual([
-      expect.objectContaining({ kind: 10, kindText: '充值', amount: 50 }),
+      expect.objectContaining({ kind: 4, kindText: '余额充值', amount: 50 }),
     ]);
     expect(after.payOrders[0]).toMatchObject({ order_no: orderNo, state: 'paid', amount: 50, settled: 2 });
   });
@@ -150,7 +150,7 @@ describe('membership', () => {
     const year = new Date().getFullYear();
     expect((await buy())?.slice(0, 4)).toBe(String(year + 1));
     expect((await buy())?.slice(0, 4)).toBe(String(year + 2));
-    expect((await ledgerOf(sandbox)).flows.some((flow) => flow.kind === 10)).toBe(false);
+    expect((await ledgerOf(sandbox)).flows.some((flow) => flow.orderId.startsWith('VIP'))).toBe(false);
   });
 
   it('a membership ended long ago starts again from now', () => {
@@ -234,7 +234,7 @@ describe('withdrawal', () => {
     await sandbox.post(WITHDRAW, { type: 1, amount: 100 }, token);
     const after = await ledgerOf(sandbox);
     expect(after.amount).toBe(200);
-    expect(after.flows[0]).toMatchObject({ kind: 11, kindText: '提现', amount: -100 });
+    expect(after.flows[0]).toMatchObject({ kind: 5, kindText: '余额提现', amount: -100 });
     expect(after.withdrawals).toEqual([
       expect.objectContaining({ type: 1, amount: 100, fee: 0.6, account: '支付宝 zha****.com' }),
     ]);

@@ -675,6 +675,7 @@ export function seedOrderData(db: Database, now = Date.now()): void {
     });
   }
   const at = (hoursFromNow: number) => toMinute(now + hoursFromNow * HOUR);
+  const tails: Parameters<typeof FUND_FLOWS.insert>[1][] = [];
   for (const [phone, specs] of Object.entries(orderSpecs(at))) {
     const worker = workerByPhone(db, phone);
     if (!worker) continue;
@@ -691,7 +692,7 @@ export function seedOrderData(db: Database, now = Date.now()): void {
       );
       const lastStep = seedSteps(db, order, (spec.sourceType ?? 0) > 0, until);
       if (tail !== undefined) {
-        FUND_FLOWS.insert(db, {
+        tails.push({
           workerId: worker.id,
           kind: FLOW_KINDS.tailPayment.code,
           amountCents: cents(tail),
@@ -705,6 +706,8 @@ export function seedOrderData(db: Database, now = Date.now()): void {
       }
     }
   }
+  // Oldest first, so that the flows' ids grow with their times as they do for flows written live.
+  for (const flow of tails.sort((a, b) => a.createTime - b.createTime)) FUND_FLOWS.insert(db, flow);
 }
 
 // ---- orders the platform makes on request -----------------------------------------------------

@@ -275,7 +275,7 @@ describe('POST /sandbox/pay-code', () => {
 describe('the ledger', () => {
   it.each([
     [DEMO, 1288.5],
-    ['13800138001', 0],
+    ['13800138001', 223.5],
     ['13800138002', 50],
   ])('of %s starts with flows that add up to the seeded balance of %d', async (phone, balance) => {
     const sandbox = await open();

@@ -25,9 +25,10 @@ export const SEED_WORKERS: readonly SeedWorker[] = [
     address: '浙江省杭州市西湖区文三路 90 号',
   },
   {
-    // Just registered: every duty precondition still open.
+    // Just registered: every duty precondition still open; some money from a top-up and transfers.
     phone: '13800138001',
     nickName: '李师傅',
+    amountCents: 22350,
     isRealName: 0,
     score: 5,
     sex: 1,

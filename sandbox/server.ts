@@ -22,6 +22,7 @@ import { hallHandlers } from './routes/hall';
 import { orderHandlers } from './routes/orders';
 import { registerPageRoutes, sendPage } from './routes/pages';
 import { registerPushRoutes } from './routes/push';
+import { walletHandlers } from './routes/wallet';
 import { PushChannels } from './push';
 import { acceptJson, answerClientError, envelopeFor } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
@@ -48,6 +49,7 @@ const handlers: OperationHandlers = {
   ...accountHandlers,
   ...orderHandlers,
   ...hallHandlers,
+  ...walletHandlers,
   ...cashierHandlers,
 };
 

@@ -26,6 +26,7 @@ import { cashierControlRoutes } from './cashier-control';
 import { findWorker, PHONE } from './find-worker';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
+import { walletControlRoutes } from './wallet-control';
 import {
   accountRefusal,
   allWorkers,
@@ -162,4 +163,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   orderControlRoutes(app, context);
   cashierControlRoutes(app, context);
   offerControlRoutes(app, context);
+  walletControlRoutes(app, context);
 }

@@ -36,7 +36,11 @@ function buildHint(distDir: string | undefined): Page {
 
 const PICTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'pubimg');
 /** Only these names are served: a request never picks a path of its own. */
-const PUBLIC_PICTURES = new Set(['ptt.png']);
+const PUBLIC_PICTURES = new Map([
+  ['ptt.png', 'image/png'],
+  ['sfyqxt.png', 'image/png'],
+  ['sfyqdt.jpg', 'image/jpeg'],
+]);
 
 export async function registerPageRoutes(app: FastifyInstance, distDir: string | undefined): Promise<void> {
   app.get('/sfapi/v1/news', async (request, reply) => {
@@ -58,7 +62,7 @@ export async function registerPageRoutes(app: FastifyInstance, distDir: string |
     const file = PUBLIC_PICTURES.has(name) ? join(PICTURE_DIR, name) : '';
     if (!file || !existsSync(file)) return sendPage(reply, missingPage(), 404);
     return reply
-      .header('Content-Type', 'image/png')
+      .header('Content-Type', PUBLIC_PICTURES.get(name) as string)
       .header('Cache-Control', 'public, max-age=86400')
       .send(readFileSync(file));
   });

@@ -35,7 +35,7 @@ export const ZEGO_CALL_PATH = '/pages/zego/call';
 export const PAY_LOG_PATH = '/pages/mine/payLog';
 /** the worker's receive-money codes */
 export const PAY_CODE_PATH = '/pages/mine/payCode';
-/** balance ⇄ service deposit: `?amount=…&bond=…` */
+/** balance ⇄ service deposit: `?bal=…&bond=…` */
 export const DEPOSIT_TRANSFER_PATH = '/pages/mine/transfer';
 /** the worker's service statistics and scores */
 export const RATING_PATH = '/pages/mine/rating';

@@ -7,6 +7,8 @@ import {
   ORDERS_PATH,
   TAIL_PAY_PATH,
   WEB_PAGE_PATH,
+  MINE_PATH,
+  WALLET_PATH,
 } from './paths';
 // The entry screen and the login are what a worker sees first: they ship in the entry bundle.
 // Every other screen is its own chunk, loaded when it is first opened.
@@ -56,5 +58,21 @@ export const routes: RouteDef[] = [
     bar: 'system',
     vm: async () => (await import('./order/tailPay.vm')).TailPayVM,
     view: async () => (await import('./order/tailPay.vue')).default,
+  },
+  {
+    path: MINE_PATH,
+    title: '我的',
+    bar: 'system',
+    tab: 3,
+    tabText: '我的',
+    vm: async () => (await import('./mine/mine.vm')).MineVM,
+    view: async () => (await import('./mine/mine.vue')).default,
+  },
+  {
+    path: WALLET_PATH,
+    title: '钱包',
+    bar: 'system',
+    vm: async () => (await import('./mine/wallet.vm')).WalletVM,
+    view: async () => (await import('./mine/wallet.vue')).default,
   },
 ];

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTimeLabel, formatDateTime, parseLocalDateTime } from './format';
+import {
+  createTimeLabel,
+  dateTimeText,
+  formatDateTime,
+  isFutureTime,
+  maskPhone,
+  parseLocalDateTime,
+} from './format';
 
 // A zone away from UTC, so that a conversion that should not happen (or one that should) shows.
 beforeEach(() => {
@@ -43,9 +50,64 @@ describe('createTimeLabel', () => {
   });
 });
 
-describe('formatDateTime', () => {
+describe('dateTimeText', () => {
   it('gives nothing for an invalid date', () => {
-    expect(formatDateTime(new Date(Number.NaN))).toBe('');
+    expect(dateTimeText(new Date(Number.NaN))).toBe('');
+  });
+});
+
+describe('formatDateTime', () => {
+  it('reads seconds, milliseconds and seconds as text as the same moment', () => {
+    const shown = [1714523400, 1714523400000, '1714523400'].map((value) => formatDateTime(value));
+    expect(shown).toEqual(['2024-05-01 08:30:00', '2024-05-01 08:30:00', '2024-05-01 08:30:00']);
+  });
+
+  it.each<[unknown, string | undefined, string | null]>([
+    ['2024-05-01 08:30:00', '{y}-{m}-{d}', '2024-05-01'],
+    ['2024-05-01 08:30:00', '{y}-{m}-{d} {h}:{i}', '2024-05-01 08:30'],
+    ['2024-05-01 08:30:00', undefined, '2024-05-01 08:30:00'],
+    ['2024-05-01T08:30:00+08:00', undefined, '2024-05-01 08:30:00'],
+    ['2024-05-05 10:00:00', '{a}', '日'],
+    ['2024-05-04 10:00:00', '周{a}', '周六'],
+    ['2024-05-01 08:30:00', '{yyyy}/{mm} {xx}', '2024/05 {xx}'],
+    [new Date('2024-01-02T03:04:05+08:00'), undefined, '2024-01-02 03:04:05'],
+    [0, undefined, null],
+    ['', undefined, null],
+    ['abc', undefined, null],
+    [null, undefined, null],
+    [{ at: 1 }, undefined, null],
+    [Number.NaN, undefined, null],
+  ])('%j with %s → %s', (value, pattern, shown) => {
+    expect(formatDateTime(value, pattern)).toBe(shown);
+  });
+});
+
+describe('isFutureTime', () => {
+  const now = new Date('2026-01-01T00:00:00+08:00').getTime();
+  it.each<[unknown, boolean]>([
+    ['2030-01-01T00:00:00+08:00', true],
+    [now + 1000, true],
+    ['2020-01-01', false],
+    [now, false],
+    ['abc', false],
+    ['', false],
+    [undefined, false],
+    [{}, false],
+  ])('%j → %s', (value, future) => {
+    expect(isFutureTime(value, now)).toBe(future);
+  });
+});
+
+describe('maskPhone', () => {
+  it.each<[unknown, string]>([
+    ['13800138000', '138****8000'],
+    ['1380013', '1380013'],
+    ['+8613800138000', '+86****0138000'],
+    [13800138000, '138****8000'],
+    [undefined, ''],
+    [null, ''],
+  ])('%j → %s', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown);
   });
 });
 

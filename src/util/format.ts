@@ -1,5 +1,6 @@
 // Date and time texts for the screen. Times reach the app as date-time text or as seconds or
 // milliseconds since the epoch; every reader here takes any value and never throws.
+import { text } from './read';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -12,7 +13,7 @@ function shownDate(date: Date): Date | null {
 }
 
 /** Local time as "{y}-{m}-{d} {h}:{i}:{s}" (always 19 characters); '' for an invalid date. */
-export function formatDateTime(date: Date): string {
+export function dateTimeText(date: Date): string {
   if (!shownDate(date)) return '';
   return (
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
@@ -46,7 +47,7 @@ export function createTimeLabel(value: unknown): string {
   const digits = epochDigits(value);
   if (digits !== null) {
     const date = dateOfEpoch(digits);
-    if (date) return formatDateTime(date);
+    if (date) return dateTimeText(date);
   }
   // A number that is no time (negative, too large), or text that does not begin like a date, has
   // nothing to show.
@@ -81,4 +82,73 @@ export function parseLocalDateTime(value: unknown): Date | null {
     date.getMinutes() === i &&
     date.getSeconds() === s;
   return real ? shownDate(date) : null;
+}
+
+export const DEFAULT_PATTERN = '{y}-{m}-{d} {h}:{i}:{s}';
+const PLACEHOLDER = /\{[ymdhisa]+\}/g;
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+
+/** The date a value of the server stands for: a date, epoch seconds or milliseconds, or date text. */
+function dateOfValue(value: unknown): Date | null {
+  if (value instanceof Date) return value;
+  let moment: number | string;
+  if (typeof value === 'number') moment = value;
+  else if (typeof value === 'string') {
+    const trimmed = value.trim();
+    // "2024-05-01 08:30:00" with slashes is read as local time; ISO text with a "T" as ISO 8601.
+    moment = /^\d+$/.test(trimmed)
+      ? Number(trimmed)
+      : trimmed.includes('T')
+        ? trimmed
+        : trimmed.replaceAll('-', '/');
+  } else return null;
+  if (typeof moment === 'number') {
+    if (!Number.isFinite(moment)) return null;
+    if (String(moment).length === 10) moment *= 1000;
+  }
+  const date = new Date(moment);
+  return Number.isFinite(date.getTime()) ? date : null;
+}
+
+/**
+ * A time of the server as text by `pattern`, in local time: each placeholder of y, m, d, h, i, s
+ * or a is replaced by the field its last letter names ("{y}" the year, "{a}" the weekday as one
+ * character). Null when there is no time to show: a false value (0, '', none) or no valid date.
+ */
+export function formatDateTime(value: unknown, pattern = DEFAULT_PATTERN): string | null {
+  if (!value) return null;
+  const date = dateOfValue(value);
+  if (!date) return null;
+  const fields: Record<string, string> = {
+    y: pad(date.getFullYear()),
+    m: pad(date.getMonth() + 1),
+    d: pad(date.getDate()),
+    h: pad(date.getHours()),
+    i: pad(date.getMinutes()),
+    s: pad(date.getSeconds()),
+    a: WEEKDAYS[date.getDay()],
+  };
+  return pattern.replace(PLACEHOLDER, (placeholder) => fields[placeholder[placeholder.length - 2]]);
+}
+
+/** `formatDateTime` of the value, else the value as text, else '' (what a row shows in any case). */
+export function timeOrText(value: unknown, pattern = DEFAULT_PATTERN): string {
+  return formatDateTime(value, pattern) ?? text(value);
+}
+
+/** Whether the value is a valid date-time later than now (a number is milliseconds, text as the platform reads it). */
+export function isFutureTime(value: unknown, now = Date.now()): boolean {
+  if (value === undefined || value === null || value === '') return false;
+  let time: number;
+  if (value instanceof Date) time = value.getTime();
+  else if (typeof value === 'number') time = value;
+  else if (typeof value === 'string') time = new Date(value).getTime();
+  else return false;
+  return Number.isFinite(time) && time > now;
+}
+
+/** A phone number with its middle four digits hidden ("138****8000"); shorter text as it is. */
+export function maskPhone(phone: unknown): string {
+  const shown = text(phone);
+  return shown.length >= 11 ? shown.slice(0, 3) + '****' + shown.slice(7) : shown;
 }
