@@ -4,8 +4,8 @@
 // the app: the order stays pending until a return or the server's `PayStatus` settles it.
 import type { AppContext } from '../core/context';
 import { decodeParam } from '../util/query';
-import { asRecord, isRecord, parseJson, text, type Rec } from '../util/read';
-import { isIdentifierLike, toText } from '../util/text';
+import { asRecord, failureMessage, isRecord, parseJson, text, type Rec } from '../util/read';
+import { toText } from '../util/text';
 
 /** `pay` of the owning screen: 1 is Alipay, anything else WeChat Pay. */
 export const PAY_ALIPAY = 1;
@@ -172,13 +172,6 @@ function isAbandoned(value: unknown): boolean {
   return word !== '' && word !== '0' && word !== 'false';
 }
 
-/** A failure's own text for the worker; a developer's identifier counts as none. */
-function failureText(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : asRecord(failure).message;
-  const clean = text(message).trim();
-  return clean === '' || isIdentifierLike(clean) ? '' : clean;
-}
-
 type Outcome = (ok: boolean, message?: string) => void;
 
 export class RechargePayFlow {
@@ -270,7 +263,7 @@ export class RechargePayFlow {
       await this.app.platform.pay.appPay(request);
       outcome(true);
     } catch (failure) {
-      outcome(false, failureText(failure) || PAY_FAILED);
+      outcome(false, failureMessage(failure) || PAY_FAILED);
     }
   }
 
@@ -297,7 +290,7 @@ export class RechargePayFlow {
         if (this.host.gone) return;
         this.clearPending();
         const raw = toText(error instanceof Error ? error.message : asRecord(error).message);
-        outcome(false, raw.includes('bad_param') ? WX_CONFIG : failureText(error) || WX_OPEN_FAILED);
+        outcome(false, raw.includes('bad_param') ? WX_CONFIG : failureMessage(error) || WX_OPEN_FAILED);
       },
     );
     this.afterMiniLaunch(parsed, orderNo, outcome);

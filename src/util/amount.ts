@@ -73,3 +73,17 @@ export function formatShortest(value: number): string {
   const trimmed = fixed.replace(/\.?0+$/, '');
   return trimmed === '-0' || trimmed === '' ? '0' : trimmed;
 }
+
+const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/;
+
+/**
+ * The decimal number at the start of typed text, blanks before it and anything after it ignored
+ * ("12元" is 12, " 0.5x" is 0.5); null when the text does not start with one.
+ */
+export function leadingAmount(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const match = LEADING_DECIMAL.exec(value);
+  if (!match) return null;
+  const parsed = Number(match[1]);
+  return Number.isFinite(parsed) ? parsed : null;
+}
