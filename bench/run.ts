@@ -1,5 +1,6 @@
 // Prints figures, never fails on them: Lighthouse's mobile figures for the login screen beside the
-// floor page (only the Vant components the login renders), the bundle sizes, and a cold start.
+// floor page (only the Vant components the login renders), the bundle sizes, the order list and the
+// wallet under load, and a cold start.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -9,6 +10,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { benchOrderList } from './orderList';
+import { benchWallet } from './wallet';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = join(ROOT, 'dist');
@@ -193,6 +195,23 @@ async function main(): Promise<void> {
     `\nOrder list, ${list.cards} orders rendered page by page: ${list.toFiveHundredMs} ms from the tab; ` +
       `one more page appends in ${list.appendMedianMs} ms (median of the last five)`,
   );
+
+  const wallet = await benchWallet(APP_DIR);
+  console.log(
+    `\nWallet, ${wallet.rows} flows paged in by scrolling: ${wallet.loadAllMs} ms; one more page appends in ` +
+      `${wallet.appendMedianMs} ms (median of the last nine)`,
+  );
+  console.log(
+    `  scripted scroll from top to end: ${wallet.frames} frames, ${wallet.droppedFrames} over 25 ms, ` +
+      `median ${wallet.frameMedianMs.toFixed(1)} ms, p95 ${wallet.frameP95Ms.toFixed(1)} ms; ` +
+      `at most ${wallet.drawnMax} rows drawn at once`,
+  );
+  console.log('  chunks of the mine tab and the wallet:');
+  for (const chunk of wallet.chunks) {
+    console.log(
+      `    ${chunk.file.padEnd(40)} ${kb(chunk.raw).padStart(10)} raw ${kb(chunk.gzip).padStart(10)} gzip`,
+    );
+  }
 
   console.log('\nOrder tick of the hall:');
   execFileSync('npx', ['vitest', 'bench', '--run', 'bench/feedTick.bench.ts'], {

@@ -12,6 +12,7 @@ import { cashierSection } from './cashier';
 import { hallSection } from './hall';
 import { pushSection } from './push';
 import { ordersSection } from './orders';
+import { walletSection } from './wallet';
 import { workersSection } from './workers';
 import type { ConsoleSection } from './section';
 
@@ -20,6 +21,7 @@ const SECTIONS: readonly ConsoleSection[] = [
   ordersSection,
   pushSection,
   hallSection,
+  walletSection,
   cashierSection,
 ];
 

@@ -74,6 +74,18 @@ export function formatShortest(value: number): string {
   return trimmed === '-0' || trimmed === '' ? '0' : trimmed;
 }
 
+// Digits with at most one decimal point: no sign, no exponent, no letters. What the numeric keyboard
+// can type, and nothing a paste could smuggle past it.
+const PLAIN_AMOUNT = /^(?:\d+\.?\d*|\.\d+)$/;
+
+/** A typed amount as a number; null for anything but plain digits with one decimal point ("1e3", "1.2.3"). */
+export function typedAmount(value: string): number | null {
+  const trimmed = value.trim();
+  if (!PLAIN_AMOUNT.test(trimmed)) return null;
+  const parsed = Number(trimmed);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
 const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/;
 
 /**

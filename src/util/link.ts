@@ -1,6 +1,7 @@
 // Links and messages that come from outside the app (server answers, embedded pages) are trusted
 // only in these narrow forms.
 
+import { encodeParam } from './query';
 import { hasControlCharacter } from './text';
 
 const WEB_LINK = /^https?:\/\//i;
@@ -55,4 +56,22 @@ export function originOf(url: string, fallbackOrigin: string): string {
     // unreadable address
   }
   return fallback;
+}
+
+/**
+ * The registration link of the mobile site that carries a share code, as the login's "注册" and the
+ * invite QR code both use it. The code is percent-encoded, so that one with "&" or "#" in it still
+ * reaches the site whole; ordinary codes read the same either way.
+ */
+export function inviteLink(mobileSite: string, code: string): string {
+  return mobileSite + '/?sid=' + encodeParam(code);
+}
+
+/** `url` as an absolute address, resolved against `origin` when it is relative; '' when neither reads. */
+export function absoluteLink(url: string, origin: string): string {
+  try {
+    return new URL(url, origin).href;
+  } catch {
+    return '';
+  }
 }

@@ -24,8 +24,10 @@ let t: TestApp;
 
 /** A signed-in worker whose stored record and server agree unless a test says otherwise. */
 function setup(user: Record<string, unknown> = { onlineState: 0 }, standIns: string[] = []): TestApp {
-  // The pages the duty blocks lead to stay unregistered, whether built or not: the hall is tested alone.
-  const without = [PROFILE_PATH, AGREE_PATH, WALLET_PATH].filter((path) => !standIns.includes(path));
+  // The pages the hall leads to stay unregistered unless stood in for: the hall is tested alone.
+  const without = [PROFILE_PATH, AGREE_PATH, WALLET_PATH, PAY_TRANSFER_PATH].filter(
+    (path) => !standIns.includes(path),
+  );
   t = createTestApp({ storage: { ...SESSION, user }, standIns, without });
   t.server.answer('CheckStatus', { code: 0 });
   t.server.answer('GetRepairmanInfo', { code: 0, data: {} });

@@ -4,6 +4,7 @@ import { PageVM } from '../../core/page';
 import { dataOf, failedUnseen, failureEndedSession, isOk, NETWORK_FAILURE_TEXT } from '../../api/result';
 import { isRecord } from '../../util/read';
 import { encodeParam } from '../../util/query';
+import { inviteLink } from '../../util/link';
 import { HALL_PATH, WEB_PAGE_PATH } from '../paths';
 
 /** how long "登录成功" shows before the hall replaces the login */
@@ -35,7 +36,7 @@ export class LoginVM extends PageVM {
     const { contentBase, mobileSite, shareCode } = app.config;
     this.memberServiceAgreementUrl = contentBase + '/sfapi/v1/news?id=11';
     this.privacyAgreementUrl = contentBase + '/sfapi/v1/news?id=10';
-    this.registerUrl = mobileSite + '/?sid=' + encodeParam(shareCode);
+    this.registerUrl = inviteLink(mobileSite, shareCode);
     this.links = {
       register: { url: this.registerUrl, title: '注册' },
       memberService: { url: this.memberServiceAgreementUrl, title: '《会员服务协议》' },

@@ -160,3 +160,12 @@ export class FlowPaging<Row> {
     return applyFlowPage(answer, this.pager.rows.length, this.options.mapper);
   }
 }
+
+/**
+ * The height of a flow list that fills the window below what stands above it (measured by the
+ * view), rounded down; `current` when that leaves no room.
+ */
+export function listHeight(app: AppContext, above: number, current: number): number {
+  const height = Math.floor(app.platform.system.info().windowHeight - above);
+  return height > 0 ? height : current;
+}

@@ -6,7 +6,7 @@ import { encodeParam } from '../../util/query';
 import { isRecord, text, type Rec } from '../../util/read';
 import { BIND_CASH_PATH, DEPOSIT_TRANSFER_PATH, RECHARGE_PATH, WITHDRAW_PATH } from '../paths';
 import { fetchAccount } from './account';
-import { flowAmt, FlowPaging, isIncome, type FundFlow } from './flows';
+import { flowAmt, FlowPaging, isIncome, listHeight, type FundFlow } from './flows';
 
 /** Yuan with two decimals; "0.00" for anything that is no finite number. */
 export function fmtMoney(value: unknown): string {
@@ -91,8 +91,7 @@ export class WalletVM extends PageVM {
    * heading), measured by the view.
    */
   fitScroll(above: number): void {
-    const height = Math.floor(this.app.platform.system.info().windowHeight - above);
-    if (height > 0) this.scrollH = height;
+    this.scrollH = listHeight(this.app, above, this.scrollH);
   }
 
   withdraw(): void {

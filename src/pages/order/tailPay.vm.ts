@@ -1,6 +1,6 @@
 import { PageVM, type Query } from '../../core/page';
 import { dataOf, failureEndedSession, isOk } from '../../api/result';
-import { formatAmount, formatShortest, roundAmount } from '../../util/amount';
+import { formatAmount, formatShortest, roundAmount, typedAmount } from '../../util/amount';
 import { drawQr } from '../../util/qr';
 import { decodeParam } from '../../util/query';
 import { answerMessage, asList, asRecord, isRecord, numOrNull, text, type Rec } from '../../util/read';
@@ -17,18 +17,6 @@ const QR_MODULE_PX = 4;
 
 const NO_SERVICE_MATCH = '该优惠券不适用于当前订单服务类型';
 const NOT_USABLE = '无法使用该优惠券';
-
-// Digits with at most one decimal point: no sign, no exponent, no letters. What the numeric keyboard
-// can type, and nothing a paste could smuggle past it.
-const PLAIN_AMOUNT = /^(?:\d+\.?\d*|\.\d+)$/;
-
-/** The typed amount as a number; null for anything but plain digits with one decimal point. */
-export function typedAmount(value: string): number | null {
-  const trimmed = value.trim();
-  if (!PLAIN_AMOUNT.test(trimmed)) return null;
-  const parsed = Number(trimmed);
-  return Number.isFinite(parsed) ? parsed : null;
-}
 
 /** The order record of a `GetOrderDetail` answer's `data`: its `order` record, else `data` itself. */
 export function orderRecordOf(data: unknown): Rec {

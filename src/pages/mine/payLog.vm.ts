@@ -1,0 +1,44 @@
+import type { AppContext } from '../../core/context';
+import { PageVM } from '../../core/page';
+import { FlowPaging, listHeight, toTransferRow, transferConsumTypes, type TransferRow } from './flows';
+
+/** The transfer log: the QR transfers between workers, page by page. */
+export class PayLogVM extends PageVM {
+  scrollH = 0;
+  readonly flows: FlowPaging<TransferRow>;
+
+  constructor(app: AppContext) {
+    super(app);
+    this.flows = new FlowPaging(app, {
+      filter: { consumTypes: transferConsumTypes },
+      mapper: toTransferRow,
+      lastIdWhenNone: 0,
+    });
+  }
+
+  get rows(): TransferRow[] {
+    return this.flows.rows;
+  }
+  get loadBusy(): boolean {
+    return this.flows.loadBusy;
+  }
+  get done(): boolean {
+    return this.flows.done;
+  }
+  /** the empty view shows once a request has answered with nothing */
+  get empty(): boolean {
+    return this.rows.length === 0 && !this.loadBusy;
+  }
+
+  override onLoad(): void {
+    void this.flows.reset();
+  }
+
+  loadMore(): void {
+    void this.flows.next();
+  }
+
+  fitScroll(above: number): void {
+    this.scrollH = listHeight(this.app, above, this.scrollH);
+  }
+}

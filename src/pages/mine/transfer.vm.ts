@@ -1,0 +1,73 @@
+import { PageVM, type Query } from '../../core/page';
+import { isOk } from '../../api/result';
+import { decodeParam } from '../../util/query';
+import { numOrNull } from '../../util/read';
+
+/** A deposit of this much or more is full. */
+const FULL_DEPOSIT = 1000;
+
+const NO_BOND = '暂无服务押金，无法转回余额';
+const BOND_FULL = '服务押金已达1000元，无法继续转出';
+
+/** Moving the service deposit between the balance and the deposit account; the server decides how much. */
+export class DepositTransferVM extends PageVM {
+  usable = '0.00';
+  bond = '0.00';
+  /** false: balance to deposit; true: deposit to balance */
+  rev = false;
+  busy = false;
+  /** the figure shown in both directions; the request carries no amount */
+  readonly figure = '1000';
+
+  get hasBond(): boolean {
+    const bond = numOrNull(this.bond);
+    return bond !== null && bond > 0;
+  }
+
+  get bondFull(): boolean {
+    const bond = numOrNull(this.bond);
+    return bond !== null && bond >= FULL_DEPOSIT;
+  }
+
+  get leftLab(): string {
+    return this.rev ? '服务押金' : '可用余额';
+  }
+  get rightLab(): string {
+    return this.rev ? '可用余额' : '服务押金';
+  }
+  get btnTxt(): string {
+    return this.rev ? '确认转回' : '确认转出';
+  }
+
+  override onLoad(query: Query): void {
+    this.usable = decodeParam(query.bal) || '0.00';
+    this.bond = decodeParam(query.bond) || '0.00';
+    this.rev = this.hasBond;
+  }
+
+  swap(): void {
+    if (!this.rev && !this.hasBond) return this.toast(NO_BOND);
+    if (this.rev && this.bondFull) return this.toast(BOND_FULL);
+    this.rev = !this.rev;
+  }
+
+  async confirm(): Promise<void> {
+    if (this.busy || this.closing) return;
+    if (this.rev && !this.hasBond) return this.toast(NO_BOND);
+    if (!this.rev && this.bondFull) return this.toast(BOND_FULL);
+    const rev = this.rev;
+    this.busy = true;
+    const live = this.begin('confirm');
+    try {
+      const answer = rev ? await this.app.api.BzjToAmount({}) : await this.app.api.AmountToBzj({});
+      if (!live() || !isOk(answer)) return;
+      this.toast(rev ? '转回成功' : '转出成功', 'success');
+      // Inert until the screen has closed: a second tap must not move the deposit again.
+      this.closeAfter(1500, () => void this.app.nav.navigateBack(1).catch(() => undefined));
+    } catch {
+      // the client has shown the failure
+    } finally {
+      this.busy = false;
+    }
+  }
+}
