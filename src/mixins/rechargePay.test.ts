@@ -22,6 +22,9 @@ class PayingPage extends PageVM {
   override onShow(): void {
     this.payFlow.onShow();
   }
+  override onHide(): void {
+    this.payFlow.onHide();
+  }
   override onUnload(): void {
     this.payFlow.onUnload();
   }
@@ -166,6 +169,24 @@ describe('paying by WeChat in the mini program', () => {
     await tripToWechat();
     await vi.advanceTimersByTimeAsync(120);
     expect(statusCalls()).toBe(9);
+  });
+
+  it('a payment confirmed right after a show is not polled while the worker is in WeChat', async () => {
+    t = createTestApp({ storage: SESSION, standIns: [WALLET_PATH, { path: RECHARGE_PATH, vm: PayingPage }] });
+    t.server.answer('PayStatus', UNPAID);
+    await t.open(WALLET_PATH);
+    await t.app.nav.navigateTo(RECHARGE_PATH);
+    const vm = t.top<PayingPage>();
+    await vi.advanceTimersByTimeAsync(50);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    // the trip to WeChat sends the app to the background
+    t.hooks.hide();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(statusCalls()).toBe(0);
+    expect(t.ui.lastToast()).toBe(WX_LAUNCHED);
+    t.hooks.show();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(statusCalls()).toBe(1);
   });
 
   it('a second poll while one runs sends nothing', async () => {

@@ -2,7 +2,9 @@
 // created by Alipay, by WeChat Pay, or in the payment aggregator's WeChat mini program, then confirms
 // the outcome, tells the worker and leaves the screen. A payment made inside WeChat is invisible to
 // the app: the order stays pending until a return or the server's `PayStatus` settles it.
+import { markRaw } from 'vue';
 import type { AppContext } from '../core/context';
+import type { PageVM } from '../core/page';
 import { decodeParam } from '../util/query';
 import { asRecord, failureMessage, isRecord, parseJson, text, type Rec } from '../util/read';
 import { toText } from '../util/text';
@@ -42,12 +44,11 @@ export interface MiniProgramTarget {
 }
 
 /** What the flow needs of the screen that owns it. */
-export interface PayHost {
+export interface PayHost extends Pick<PageVM, 'later' | 'cancelTimer'> {
   /** the chosen pay way */
   readonly pay: number;
   readonly gone: boolean;
   closing: boolean;
-  later(ms: number, fn: () => void): unknown;
 }
 
 const trimmed = (value: unknown) => text(value).trim();
@@ -182,6 +183,10 @@ export class RechargePayFlow {
   payFinishing = false;
   /** bumped by every poll and by whatever ends one: a poll that sees another number stops */
   private pollRun = 0;
+  /** the look for a return that a show has scheduled; raw, as a proxy of a timer is not the timer */
+  private readonly scheduled: { showCheck: ReturnType<PageVM['later']> | null } = markRaw({
+    showCheck: null,
+  });
 
   constructor(
     private readonly app: AppContext,
@@ -414,9 +419,20 @@ export class RechargePayFlow {
 
   onShow(): void {
     if (this.payOrderNo !== '') this.ui.hideLoading();
-    this.host.later(SHOW_DELAY_MS, () => {
+    this.host.cancelTimer(this.scheduled.showCheck);
+    this.scheduled.showCheck = this.host.later(SHOW_DELAY_MS, () => {
+      this.scheduled.showCheck = null;
       if (!this.readMiniReturn()) void this.checkPayStatus();
     });
+  }
+
+  /**
+   * A show's look for a return belongs to that show: once the app has left for WeChat (a payment
+   * confirmed within the delay) it would poll, behind a blocking indicator, while the worker pays.
+   */
+  onHide(): void {
+    this.host.cancelTimer(this.scheduled.showCheck);
+    this.scheduled.showCheck = null;
   }
 
   onUnload(): void {

@@ -62,6 +62,10 @@ export class MemberVM extends PageVM {
     void this.load();
   }
 
+  override onHide(): void {
+    this.payFlow.onHide();
+  }
+
   override onUnload(): void {
     if (this.busy) this.app.platform.ui.hideLoading();
     this.payFlow.onUnload();

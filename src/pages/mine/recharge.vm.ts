@@ -22,6 +22,10 @@ export class RechargeVM extends PageVM {
     this.payFlow.onShow();
   }
 
+  override onHide(): void {
+    this.payFlow.onHide();
+  }
+
   override onUnload(): void {
     if (this.payBusy) this.app.platform.ui.hideLoading();
     this.payFlow.onUnload();
