@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { createSandbox } from '../sandbox/server';
+import { PASSWORD, PHONE, signedInPage } from './signIn';
 
-const PHONE = '13800138000';
-const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'nolvane123';
 const ORDERS = 520;
 
 export interface OrderListFigures {
@@ -32,17 +31,7 @@ export async function benchOrderList(distDir: string): Promise<OrderListFigures>
         body: JSON.stringify({ phone: PHONE, orderStatus: 2 }),
       });
     }
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    await page.goto(url);
-    await page.getByPlaceholder('请输入您的手机号').fill(PHONE);
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-    await page.getByRole('button', { name: '立即登录' }).click();
-    await page.getByText('工作状态').waitFor();
+    const page = await signedInPage(browser, url);
     const started = Date.now();
     await page.getByRole('button', { name: '订单' }).click();
     await page.locator('.order-card').first().waitFor();

@@ -1,6 +1,6 @@
 // Prints figures, never fails on them: Lighthouse's mobile figures for the login screen beside the
 // floor page (only the Vant components the login renders), the bundle sizes, the order list and the
-// wallet under load, and a cold start.
+// wallet under load, the start of a pre-check call, and a cold start.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { benchCallStart } from './callStart';
 import { benchOrderList } from './orderList';
 import { benchWallet } from './wallet';
 
@@ -212,6 +213,11 @@ async function main(): Promise<void> {
       `    ${chunk.file.padEnd(40)} ${kb(chunk.raw).padStart(10)} raw ${kb(chunk.gzip).padStart(10)} gzip`,
     );
   }
+  const call = await benchCallStart(APP_DIR, 5);
+  console.log(
+    `\nPre-check call (sandbox engine), median of ${call.runs}: "远程检查" to "等待客户接入" ${call.toWaitingMs} ms, ` +
+      `to "通话中" ${call.toInCallMs} ms (the customer joins ${call.customerJoinMs} ms after the worker)`,
+  );
 
   console.log('\nOrder tick of the hall:');
   execFileSync('npx', ['vitest', 'bench', '--run', 'bench/feedTick.bench.ts'], {

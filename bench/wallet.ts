@@ -8,9 +8,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { createSandbox } from '../sandbox/server';
+import { PASSWORD, PHONE, signedInPage } from './signIn';
 
-const PHONE = '13800138000';
-const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'nolvane123';
 const FLOWS = 10_000;
 /** pixels the scripted scroll moves each frame: a hard, steady fling */
 const STEP_PX = 1500;
@@ -45,7 +44,11 @@ function chunksOf(distDir: string): WalletFigures['chunks'] {
 
 export async function benchWallet(distDir: string): Promise<WalletFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'nv-bench-'));
-  const sandbox = await createSandbox({ dbFile: join(dir, 'sandbox.db'), distDir, demoPassword: PASSWORD });
+  const sandbox = await createSandbox({
+    dbFile: join(dir, 'sandbox.db'),
+    distDir,
+    demoPassword: PASSWORD,
+  });
   const url = await sandbox.listen(0, '127.0.0.1');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
@@ -55,17 +58,7 @@ export async function benchWallet(distDir: string): Promise<WalletFigures> {
       body: JSON.stringify({ phone: PHONE, count: FLOWS }),
     });
     if (((await seeded.json()) as { code: number }).code !== 0) throw new Error('the flows were refused');
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    await page.goto(url);
-    await page.getByPlaceholder('请输入您的手机号').fill(PHONE);
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-    await page.getByRole('button', { name: '立即登录' }).click();
-    await page.getByText('工作状态').waitFor();
+    const page = await signedInPage(browser, url);
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByRole('button', { name: /钱包/ }).click();
     const list = page.getByRole('list', { name: '资金明细' });

@@ -71,6 +71,11 @@ test('walks the duty blocks as the console changes the worker, then goes on and 
     await expect(dialog(page).getByRole('button', { name: '取消' })).toHaveCount(0);
     await dialog(page).getByRole('button', { name: '确认' }).click();
     await expect(dialog(page)).toBeHidden();
+    // The deposit is paid from the wallet, which this block opens: back to the hall from there.
+    if (title === '交服务保证金') {
+      await expect(page.getByRole('heading', { name: '资金明细' })).toBeVisible();
+      await page.goBack();
+    }
   }
 
   await sandbox.control('/sandbox/worker', { phone: DEMO_PHONE, bzjAmount: 500 });
@@ -183,6 +188,8 @@ test('the console plays the platform: duty blocks and the token expiry from its 
   await onDutyCard(page).click();
   await expect(dialog(page)).toContainText('请先交服务保证金！');
   await dialog(page).getByRole('button', { name: '确认' }).click();
+  await expect(page.getByRole('heading', { name: '资金明细' })).toBeVisible();
+  await page.goBack();
 
   await row.getByRole('button', { name: '令牌失效' }).click();
   await done('登录令牌已失效');

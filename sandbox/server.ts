@@ -23,6 +23,8 @@ import { orderHandlers } from './routes/orders';
 import { registerPageRoutes, sendPage } from './routes/pages';
 import { registerPushRoutes } from './routes/push';
 import { walletHandlers } from './routes/wallet';
+import { registerCallRoutes } from './routes/call';
+import { CallRooms } from './calls';
 import { PushChannels } from './push';
 import { acceptJson, answerClientError, envelopeFor } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
@@ -34,6 +36,8 @@ export interface SandboxOptions {
   demoPassword?: string;
   tokenTtlSeconds?: number;
   logger?: boolean;
+  /** how long after the worker the simulated customer joins a call (ms) */
+  customerJoinMs?: number;
 }
 
 export interface Sandbox {
@@ -64,6 +68,7 @@ const API_PREFIXES = [
   '/sandbox/',
   '/push/',
   '/oss/',
+  '/call/',
 ];
 
 function checkOptions(options: SandboxOptions): void {
@@ -82,6 +87,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     demoPassword: options.demoPassword ?? process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     channels: new PushChannels(),
+    calls: new CallRooms(options.customerJoinMs),
   };
 
   let app: FastifyInstance;
@@ -144,6 +150,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   registerPushRoutes(app, context);
+  registerCallRoutes(app, context);
   registerControlRoutes(app, context);
   await registerPageRoutes(app, options.distDir);
 

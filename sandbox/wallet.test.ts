@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from './envelope';
 import { sandboxPerTest, type TestSandbox } from './test-support';
@@ -315,5 +316,27 @@ describe('control endpoints', () => {
     const book = await expectConsistent(sandbox, SECOND);
     expect(book.flows.length).toBe(seededFlowCents(SECOND).length + 500);
     expect(book.flows.some((flow) => flow.amount < 0)).toBe(true);
+  });
+});
+
+describe('a database from before the wallet', () => {
+  it('gets the codes, the flows’ new fields and their index, and keeps its flows', async () => {
+    const sandbox = await open();
+    const before = await ledger(sandbox);
+    await sandbox.close();
+    const file = new BetterSqlite3(sandbox.dbFile);
+    file.exec(`DROP TABLE transfer_codes; DROP INDEX fund_flows_by_worker_kind;
+      ALTER TABLE fund_flows DROP COLUMN peer_phone; ALTER TABLE fund_flows DROP COLUMN label;`);
+    file.pragma('user_version = 4');
+    file.close();
+
+    const again = await open({ dbFile: sandbox.dbFile });
+    expect((await ledger(again)).flows.map((flow) => flow.amount)).toEqual(
+      before.flows.map((flow) => flow.amount),
+    );
+    const demo = await again.login(DEMO);
+    const qrCodeSign = await ownCode(again, await again.login(SECOND));
+    expect((await again.post(TRANSFER, { qrCodeSign, payAmount: 1 }, demo)).code).toBe(0);
+    expect((await ledger(again)).flows[0]).toMatchObject({ kind: 2, phone: SECOND });
   });
 });

@@ -21,6 +21,10 @@ export interface AppConfig {
   /** the sandbox cashier of web builds (its control endpoints) */
   cashierBase: string;
   callEngine: 'zego' | 'sandbox';
+  /** the sandbox's call service, which the sandbox engine's rooms live on */
+  callBase: string;
+  /** the vendor's signalling server of the web engine; `{appID}` stands for the application id */
+  zegoServer: string;
   /** extra hosts that may receive the bearer token, besides the two API bases */
   tokenHosts: string[];
 }
@@ -48,6 +52,8 @@ export function readConfig(env: Env): AppConfig {
     pushBase: setting(env, 'VITE_PUSH_BASE', '/push'),
     cashierBase: setting(env, 'VITE_CASHIER_BASE', '/sandbox'),
     callEngine: setting(env, 'VITE_CALL_ENGINE', 'sandbox') === 'zego' ? 'zego' : 'sandbox',
+    callBase: setting(env, 'VITE_CALL_BASE', '/call'),
+    zegoServer: setting(env, 'VITE_ZEGO_SERVER', 'wss://webliveroom{appID}-api.coolzcloud.com/ws'),
     tokenHosts: setting(env, 'VITE_TOKEN_HOSTS', '')
       .split(',')
       .map((host) => host.trim())

@@ -10,7 +10,13 @@ import './styles/base.css';
 // Composition root: the platform first (native storage must be in memory before any screen reads
 // it), then the app context, the launch and first show hooks, the shell, and the entry screen.
 async function start(): Promise<void> {
-  const platform = await createPlatform({ pushBase: config.pushBase, cashierBase: config.cashierBase });
+  const platform = await createPlatform({
+    pushBase: config.pushBase,
+    callEngine: config.callEngine,
+    callBase: config.callBase,
+    zegoServer: config.zegoServer,
+    cashierBase: config.cashierBase,
+  });
   const { app, hooks } = createAppContext(platform, config, routes, {
     load: async () => (await import('./api/create')).createApi,
   });

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderPage, type Page } from '../html';
+import { callSection } from './call';
 import { cashierSection } from './cashier';
 import { hallSection } from './hall';
 import { pushSection } from './push';
@@ -22,6 +23,7 @@ const SECTIONS: readonly ConsoleSection[] = [
   pushSection,
   hallSection,
   walletSection,
+  callSection,
   cashierSection,
 ];
 

@@ -24,6 +24,7 @@ import {
 } from '../validate';
 import { cashierControlRoutes } from './cashier-control';
 import { findWorker, PHONE } from './find-worker';
+import { callControlRoutes } from './call';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
 import { walletControlRoutes } from './wallet-control';
@@ -164,4 +165,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   cashierControlRoutes(app, context);
   offerControlRoutes(app, context);
   walletControlRoutes(app, context);
+  callControlRoutes(app, context);
 }

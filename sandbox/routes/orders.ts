@@ -236,16 +236,17 @@ const startZegoConfig: OperationHandler = (request, context) => {
     if (order.orderStatus === 4 || order.orderStatus === 5) {
       return failure(Code.conflict, '订单已结束，无法发起远程检查');
     }
+    const call = {
+      appID: SANDBOX_CALL_APP_ID,
+      token: randomBytes(16).toString('hex'),
+      roomID: `order_${order.orderId}`,
+      userID: `sf_${worker.id}`,
+      userName: worker.realName || worker.nickName || worker.name || '师傅',
+    };
+    // The room's login is good for this worker with this token only.
+    context.calls.grant(call.roomID, call.userID, call.userName, call.token);
     // The platform hands on its call service's answer as it came, with the room in its `data`.
-    return ok({
-      data: {
-        appID: SANDBOX_CALL_APP_ID,
-        token: randomBytes(16).toString('hex'),
-        roomID: `order_${order.orderId}`,
-        userID: `sf_${worker.id}`,
-        userName: worker.realName || worker.nickName || worker.name || '师傅',
-      },
-    });
+    return ok({ data: call });
   });
 };
 

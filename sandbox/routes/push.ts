@@ -3,7 +3,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { allowAnyOrigin, ANY_ORIGIN, answerPreflight } from '../cors';
+import { allowAnyOrigin, answerPreflight } from '../cors';
+import { openEventStream } from '../event-stream';
 import { badRequest, ok } from '../envelope';
 import { isKnownClient, registerInstallation } from '../push';
 import { parseFields, text } from '../validate';
@@ -28,17 +29,7 @@ export function registerPushRoutes(app: FastifyInstance, context: SandboxContext
     const query = request.query as Record<string, unknown>;
     const clientId = typeof query.cid === 'string' ? query.cid.trim() : '';
     if (clientId === '' || clientId.length > MAX_ID) throw badRequest('cid 应为推送 client id');
-    reply.hijack();
-    const response = reply.raw;
-    response.writeHead(200, {
-      ...ANY_ORIGIN,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      // The connection ends with its channel, so that a closing server is not kept waiting for it.
-      connection: 'close',
-      // nginx and the like would hold the events back otherwise
-      'x-accel-buffering': 'no',
-    });
+    const response = openEventStream(reply);
     // An id the sandbox does not know (a reset forgot it): the browser registers again and, its
     // id being derived from its installation, gets the same one back.
     if (!isKnownClient(context.db, clientId)) {

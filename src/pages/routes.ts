@@ -20,6 +20,7 @@ import {
   RATING_PATH,
   FRIENDS_PATH,
   INVITE_PATH,
+  ZEGO_CALL_PATH,
 } from './paths';
 // The entry screen and the login are what a worker sees first: they ship in the entry bundle.
 // Every other screen is its own chunk, loaded when it is first opened.
@@ -134,6 +135,13 @@ export const routes: RouteDef[] = [
     bar: 'system',
     vm: async () => (await import('./mine/invite.vm')).InviteVM,
     view: async () => (await import('./mine/invite.vue')).default,
+  },
+  {
+    path: ZEGO_CALL_PATH,
+    title: 'AI远程预检',
+    bar: 'dark',
+    vm: async () => (await import('./zego/call.vm')).RemotePrecheckCallVM,
+    view: async () => (await import('./zego/call.vue')).default,
   },
   {
     path: RECHARGE_PATH,

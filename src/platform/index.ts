@@ -15,7 +15,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   const capacitor = (window as { Capacitor?: CapacitorGlobal }).Capacitor;
   if (capacitor?.isNativePlatform?.()) {
     const { createNativePlatform } = await import('./native');
-    return createNativePlatform();
+    return createNativePlatform(settings);
   }
   return createWebPlatform(settings);
 }

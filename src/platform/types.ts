@@ -151,6 +151,8 @@ export interface PermissionService {
   /** Asks without prompting; resolves true/false; rejects when the query is not possible. */
   check(permission: string): Promise<boolean>;
   request(permission: string): Promise<PermissionResult>;
+  /** Asks for several in one system dialog; one result per permission, in their order. */
+  requestAll(permissions: string[]): Promise<PermissionResult[]>;
   openAppSettings(): Promise<void>;
   openNotificationSettings(): Promise<void>;
   /** false when notifications are off for the app (on iOS also while the worker was never asked) */
@@ -299,19 +301,119 @@ export interface FilesService {
   tempPath(name: string): string;
 }
 
-/** The video engine; its shape is fixed when the call screen is built. */
+/** The engine's scenario of a call; the app uses the vendor's default one. */
+export type CallScenario = 'default';
+
+export interface CallProfile {
+  /** the vendor's application id, a positive number */
+  appID: number;
+  /** the application's signing key where the engine signs in with one (the web engine uses tokens) */
+  appSign?: string;
+  scenario: CallScenario;
+}
+
+export interface CallVideoConfig {
+  codec: 'VP8' | 'H264';
+  captureWidth: number;
+  captureHeight: number;
+  encodeWidth: number;
+  encodeHeight: number;
+  fps: number;
+  /** kbps */
+  bitrate: number;
+}
+
+export interface CallUser {
+  userID: string;
+  userName: string;
+}
+
+export interface CallRoomConfig {
+  /** tell the room's other users when this one comes and goes */
+  isUserStatusNotify: boolean;
+  /** the room login token, when the configuration carries one */
+  token?: string;
+}
+
+/** Streams were added to the room (0) or removed from it (1). */
+export const CALL_UPDATE_ADD = 0;
+export const CALL_UPDATE_DELETE = 1;
+export type CallUpdateType = typeof CALL_UPDATE_ADD | typeof CALL_UPDATE_DELETE;
+
+/** Publisher and player states: 0 none, 1 requesting, 2 publishing or playing. */
+export const CALL_STREAM_ACTIVE = 2;
+export type CallStreamState = 0 | 1 | typeof CALL_STREAM_ACTIVE;
+
+/** A remote camera is open (0); any other state (muted, switched off, failed) shows no picture. */
+export const CALL_DEVICE_OPEN = 0;
+
+/** How a remote video fills its view: 0 aspect fit, 1 aspect fill, 2 stretched. */
+export type CallViewMode = 0 | 1 | 2;
+
+export interface CallStreamInfo {
+  streamID: string;
+}
+
+/** The engine's events, with what each carries. */
+export interface CallEvents {
+  roomStateUpdate: { roomID: string; state: string; errorCode: number };
+  roomStateChanged: { roomID: string; reason: string; errorCode: number };
+  roomStreamUpdate: { roomID: string; updateType: CallUpdateType; streamList: CallStreamInfo[] };
+  publisherStateUpdate: { streamID: string; state: CallStreamState; errorCode: number };
+  playerStateUpdate: { streamID: string; state: CallStreamState; errorCode: number };
+  remoteCameraStateUpdate: { streamID: string; state: number };
+}
+
+export type CallEventName = keyof CallEvents;
+
+/**
+ * One real-time audio and video engine. Each operation settles once the engine has done it (or
+ * rejects when it could not); events come between any two of them. Once `destroyEngine` has been
+ * called the engine releases whatever it holds, also what an operation still running creates
+ * afterwards (a capture that starts late, a room joined late).
+ */
 export interface CallEngine {
-  destroy(): Promise<void>;
+  setVideoConfig(config: CallVideoConfig): Promise<void>;
+  on<E extends CallEventName>(event: E, handler: (payload: CallEvents[E]) => void): void;
+  /**
+   * Joins the room. Settles with the engine's own answer: true, nothing, or a record with an
+   * `errorCode` (0 joined); rejects when the engine refuses outright.
+   */
+  loginRoom(roomID: string, user: CallUser, config: CallRoomConfig): Promise<unknown>;
+  useFrontCamera(front: boolean): Promise<void>;
+  setAudioRouteToSpeaker(speaker: boolean): Promise<void>;
+  /** starts capturing: the microphone, and the camera while it is enabled */
+  startPreview(): Promise<void>;
+  enableCamera(enable: boolean): Promise<void>;
+  startPublishingStream(streamID: string): Promise<void>;
+  startPlayingStream(streamID: string): Promise<void>;
+  stopPlayingStream(streamID: string): Promise<void>;
+  stopPublishingStream(streamID: string): Promise<void>;
+  stopPreview(): Promise<void>;
+  logoutRoom(roomID: string): Promise<void>;
+  destroyEngine(): Promise<void>;
+  /**
+   * The engine's remote video view: draws the played stream `streamID` into `host` (now, or once
+   * it plays) until the returned release is called.
+   */
+  showRemoteView(streamID: string, host: HTMLElement, viewMode: CallViewMode): () => void;
 }
 
 export interface CallService {
-  createEngine(config: Record<string, unknown>): Promise<CallEngine>;
+  /** Rejects when no engine can be made for `profile` (its code failed to load, an id it refuses). */
+  createEngineWithProfile(profile: CallProfile): Promise<CallEngine>;
 }
 
 /** What the adapters need of the build's settings. */
 export interface PlatformSettings {
   /** the push service of web builds: its registration and its channel */
   pushBase: string;
+  /** which call engine serves the video calls */
+  callEngine: 'zego' | 'sandbox';
+  /** the sandbox's call service (its rooms), for the sandbox engine */
+  callBase: string;
+  /** the vendor's signalling servers for the web engine; `{appID}` stands for the application id */
+  zegoServer: string;
   /** the sandbox's control endpoints, where web builds find the cashier that stands in for WeChat and Alipay */
   cashierBase: string;
 }

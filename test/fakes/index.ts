@@ -3,7 +3,14 @@
 import type {
   AppPayRequest,
   AudioService,
+  CallEngine,
+  CallEventName,
+  CallEvents,
+  CallProfile,
+  CallRoomConfig,
   CallService,
+  CallUser,
+  CallVideoConfig,
   ClipboardService,
   DownloadRequest,
   DownloadResult,
@@ -316,6 +323,15 @@ export class FakePermission implements PermissionService {
     this.requested.push(permission);
     return this.requestAnswers.get(permission) ?? 1;
   }
+  /** each call's permissions, in order */
+  readonly requestedTogether: string[][] = [];
+  /** when set, the next requests of several permissions fail with it */
+  requestAllFailure: Error | null = null;
+  async requestAll(permissions: string[]): Promise<PermissionResult[]> {
+    this.requestedTogether.push([...permissions]);
+    if (this.requestAllFailure) throw this.requestAllFailure;
+    return permissions.map((permission) => this.requestAnswers.get(permission) ?? 1);
+  }
   async openAppSettings(): Promise<void> {
     this.settingsOpened++;
   }
@@ -522,11 +538,158 @@ export class FakeFiles implements FilesService {
   }
 }
 
+/** A gate an engine operation waits at until the test opens it. */
+export class Gate {
+  private open: (() => void) | null = null;
+  readonly passed = new Promise<void>((resolve) => (this.open = resolve));
+  release(): void {
+    this.open?.();
+  }
+}
+
+type EngineOperation = Exclude<keyof CallEngine, 'on' | 'showRemoteView'>;
+
+/**
+ * A call engine that keeps what a real one would hold (the room, the capture, the sent and played
+ * streams) and releases all of it on `destroyEngine`, also what an operation still running creates
+ * after that, as the contract says. Tests emit its events and hold or fail its operations.
+ */
+export class FakeCallEngine implements CallEngine {
+  /** the operations in the order they were called, with their main argument */
+  readonly calls: string[] = [];
+  readonly failures = new Map<EngineOperation, Error>();
+  readonly gates = new Map<EngineOperation, Gate>();
+  loginResult: unknown = true;
+  destroyed = false;
+  room = '';
+  capturing = false;
+  publishing = '';
+  readonly playing = new Set<string>();
+  readonly views: { streamID: string; viewMode: number; released: boolean }[] = [];
+  private readonly handlers = new Map<string, ((payload: never) => void)[]>();
+
+  /** a gate the next call of `operation` waits at */
+  hold(operation: EngineOperation): Gate {
+    const gate = new Gate();
+    this.gates.set(operation, gate);
+    return gate;
+  }
+
+  emit<E extends CallEventName>(event: E, payload: CallEvents[E]): void {
+    for (const handler of this.handlers.get(event) ?? []) (handler as (p: CallEvents[E]) => void)(payload);
+  }
+
+  listenerCount(event: CallEventName): number {
+    return this.handlers.get(event)?.length ?? 0;
+  }
+
+  /** nothing left that a real engine would still hold */
+  get released(): boolean {
+    return this.room === '' && !this.capturing && this.publishing === '' && this.playing.size === 0;
+  }
+
+  private async step(operation: EngineOperation, detail: unknown, effect: () => void): Promise<void> {
+    this.calls.push(detail === undefined ? operation : `${operation} ${String(detail)}`);
+    const gate = this.gates.get(operation);
+    if (gate) {
+      this.gates.delete(operation);
+      await gate.passed;
+    }
+    const failure = this.failures.get(operation);
+    if (failure) throw failure;
+    if (!this.destroyed) effect();
+  }
+
+  on<E extends CallEventName>(event: E, handler: (payload: CallEvents[E]) => void): void {
+    const list = this.handlers.get(event) ?? [];
+    list.push(handler as (payload: never) => void);
+    this.handlers.set(event, list);
+  }
+  setVideoConfig(config: CallVideoConfig) {
+    return this.step(
+      'setVideoConfig',
+      `${config.codec} ${config.encodeWidth}x${config.encodeHeight}`,
+      () => {},
+    );
+  }
+  async loginRoom(roomID: string, user: CallUser, config: CallRoomConfig): Promise<unknown> {
+    const token = config.token ? ` token` : '';
+    await this.step('loginRoom', `${roomID} ${user.userID} ${user.userName}${token}`, () => {
+      if (this.loginResult === true) this.room = roomID;
+    });
+    return this.loginResult;
+  }
+  useFrontCamera(front: boolean) {
+    return this.step('useFrontCamera', front, () => {});
+  }
+  setAudioRouteToSpeaker(speaker: boolean) {
+    return this.step('setAudioRouteToSpeaker', speaker, () => {});
+  }
+  startPreview() {
+    return this.step('startPreview', undefined, () => (this.capturing = true));
+  }
+  enableCamera(enable: boolean) {
+    return this.step('enableCamera', enable, () => {});
+  }
+  startPublishingStream(streamID: string) {
+    return this.step('startPublishingStream', streamID, () => (this.publishing = streamID));
+  }
+  startPlayingStream(streamID: string) {
+    return this.step('startPlayingStream', streamID, () => this.playing.add(streamID));
+  }
+  stopPlayingStream(streamID: string) {
+    return this.step('stopPlayingStream', streamID, () => this.playing.delete(streamID));
+  }
+  stopPublishingStream(streamID: string) {
+    return this.step('stopPublishingStream', streamID, () => (this.publishing = ''));
+  }
+  stopPreview() {
+    return this.step('stopPreview', undefined, () => (this.capturing = false));
+  }
+  logoutRoom(roomID: string) {
+    return this.step('logoutRoom', roomID, () => (this.room = ''));
+  }
+  async destroyEngine(): Promise<void> {
+    this.calls.push('destroyEngine');
+    const failure = this.failures.get('destroyEngine');
+    this.destroyed = true;
+    this.room = '';
+    this.capturing = false;
+    this.publishing = '';
+    this.playing.clear();
+    if (failure) throw failure;
+  }
+  showRemoteView(streamID: string, _host: HTMLElement, viewMode: number): () => void {
+    const view = { streamID, viewMode, released: false };
+    this.views.push(view);
+    return () => (view.released = true);
+  }
+}
+
 export class FakeCall implements CallService {
-  readonly configs: Record<string, unknown>[] = [];
-  async createEngine(config: Record<string, unknown>) {
-    this.configs.push(config);
-    return { destroy: async () => undefined };
+  readonly profiles: CallProfile[] = [];
+  readonly engines: FakeCallEngine[] = [];
+  /** when set, the next engine creations fail with it */
+  failure: Error | null = null;
+  /** the next creation waits at this gate */
+  gate: Gate | null = null;
+  /** set up each engine before the screen sees it */
+  prepare: (engine: FakeCallEngine) => void = () => {};
+
+  async createEngineWithProfile(profile: CallProfile): Promise<CallEngine> {
+    this.profiles.push(profile);
+    const gate = this.gate;
+    this.gate = null;
+    if (gate) await gate.passed;
+    if (this.failure) throw this.failure;
+    const engine = new FakeCallEngine();
+    this.prepare(engine);
+    this.engines.push(engine);
+    return engine;
+  }
+
+  get engine(): FakeCallEngine | undefined {
+    return this.engines[this.engines.length - 1];
   }
 }
 

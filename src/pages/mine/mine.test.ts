@@ -97,6 +97,9 @@ describe('the account at a glance', () => {
     [undefined, ''],
     [Number.NaN, ''],
     [1288.5, '1288.5'],
+    ['12.50', '12.50'],
+    ['NaN', ''],
+    [{}, ''],
   ])('amount %j shows %j on the wallet row', async (amount, value) => {
     setup({ amount });
     expect((await open()).menu.map((item) => item.value)).toEqual([value, '', '', '', '']);

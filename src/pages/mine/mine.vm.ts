@@ -1,4 +1,5 @@
 import { PageVM } from '../../core/page';
+import { parseAmount } from '../../util/amount';
 import { isFutureTime, maskPhone } from '../../util/format';
 import { firstNonEmpty, num, text, type Rec } from '../../util/read';
 import {
@@ -79,8 +80,13 @@ export class MineVM extends PageVM {
   get menu(): MenuItem[] {
     return this.items.map((item) => ({
       ...item,
-      value: item.url === WALLET_PATH ? text(this.info.amount) : '',
+      value: item.url === WALLET_PATH ? this.balanceText : '',
     }));
+  }
+
+  /** the balance as the server wrote it ("0" for 0); none for anything that is no amount */
+  get balanceText(): string {
+    return parseAmount(this.info.amount) === null ? '' : text(this.info.amount).trim();
   }
 
   get banner(): string {

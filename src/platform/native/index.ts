@@ -9,12 +9,12 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import type { Platform } from '../types';
+import type { Platform, PlatformSettings } from '../types';
 import { createAudio } from '../shared/audio';
 import { createClipboard } from '../shared/clipboard';
 import { createLocation } from '../shared/location';
 import { createPhone } from '../shared/phone';
-import { createPendingCall } from '../shared/unavailable';
+import { createCall } from '../shared/call';
 import { createUi } from '../shared/vantUi';
 import { createNativeFiles } from './files';
 import { NativeHttp } from './http';
@@ -60,7 +60,7 @@ async function readLocalFile(path: string): Promise<Blob> {
 }
 
 /** Everything asynchronous happens here, before the app mounts: storage is in memory once this resolves. */
-export async function createNativePlatform(): Promise<Platform> {
+export async function createNativePlatform(settings: PlatformSettings): Promise<Platform> {
   const [storage, facts, cacheDir] = await Promise.all([
     NativeStorage.load(Preferences, warn),
     readFacts(),
@@ -177,6 +177,6 @@ export async function createNativePlatform(): Promise<Platform> {
       warn,
     }),
     files: createNativeFiles(cacheDir),
-    call: createPendingCall(),
+    call: createCall(settings),
   };
 }

@@ -10,6 +10,9 @@ function appPlugin(overrides: Partial<AppPermissionsPlugin> = {}): AppPermission
   return {
     check: vi.fn(async () => ({ granted: true })),
     request: vi.fn(async () => ({ result: 1 })),
+    requestAll: vi.fn(async ({ permissions }: { permissions: string[] }) => ({
+      results: permissions.map(() => 1),
+    })),
     openAppSettings: vi.fn(async () => undefined),
     openNotificationSettings: vi.fn(async () => undefined),
     notificationsEnabled: vi.fn(async () => ({ enabled: true })),
@@ -146,5 +149,35 @@ describe('native settings pages and the notification switch', () => {
   ] as const)('tells the iOS notification authorisation (%s)', async (state, allowed) => {
     const permission = createNativePermission(deps({ iosNotificationState: async () => state }));
     await expect(permission.notificationsAllowed()).resolves.toBe(allowed);
+  });
+});
+
+describe('native request of several permissions', () => {
+  const MEDIA = ['android.permission.RECORD_AUDIO', 'android.permission.CAMERA'];
+
+  it('asks for all of them in one dialog of the app’s own plugin on Android, camera included', async () => {
+    const android = appPlugin({ requestAll: vi.fn(async () => ({ results: [1, -1] })) });
+    const requestCamera = vi.fn(async () => 'granted' as const);
+    const permission = createNativePermission(deps({ android, requestCamera }));
+    await expect(permission.requestAll(MEDIA)).resolves.toEqual([1, -1]);
+    expect(android.requestAll).toHaveBeenCalledWith({ permissions: MEDIA });
+    expect(android.request).not.toHaveBeenCalled();
+    expect(requestCamera).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a result that is none of 1, 0, -1', { results: [1, 2] }],
+    ['fewer results than permissions', { results: [1] }],
+    ['no list', {}],
+  ])('rejects %s', async (_case, answer) => {
+    const android = appPlugin({ requestAll: vi.fn(async () => answer as { results: number[] }) });
+    const permission = createNativePermission(deps({ android }));
+    await expect(permission.requestAll(MEDIA)).rejects.toThrow(Error);
+  });
+
+  it('asks one by one where there is no Android plugin', async () => {
+    const permission = createNativePermission(deps({ requestCamera: async () => 'denied' }));
+    await expect(permission.requestAll(['android.permission.CAMERA'])).resolves.toEqual([-1]);
+    await expect(permission.requestAll(MEDIA)).rejects.toThrow('RECORD_AUDIO');
   });
 });

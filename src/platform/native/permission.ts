@@ -9,6 +9,8 @@ export interface AppPermissionsPlugin {
   check(options: { permission: string }): Promise<{ granted: boolean }>;
   /** 1 granted, 0 denied this time, -1 denied and the system will not ask again */
   request(options: { permission: string }): Promise<{ result: number }>;
+  /** several in one system dialog: one result per permission, in their order */
+  requestAll(options: { permissions: string[] }): Promise<{ results: number[] }>;
   openAppSettings(): Promise<void>;
   openNotificationSettings(): Promise<void>;
   notificationsEnabled(): Promise<{ enabled: boolean }>;
@@ -86,6 +88,19 @@ export function createNativePermission(deps: NativePermissionDeps): PermissionSe
       }
       if (!android && permission === NOTIFICATIONS) return resultOf(await deps.requestIosNotifications());
       throw new Error(`${permission} cannot be requested in this build`);
+    },
+    async requestAll(permissions) {
+      // Android shows one dialog for all of them; elsewhere each goes its own way.
+      if (!android || !permissions.every((permission) => permission.startsWith(ANDROID))) {
+        const results: PermissionResult[] = [];
+        for (const permission of permissions) results.push(await this.request(permission));
+        return results;
+      }
+      const { results } = await android.requestAll({ permissions });
+      if (!Array.isArray(results) || results.length !== permissions.length) {
+        throw new Error('unexpected permission answer');
+      }
+      return results.map(requestResult);
     },
     openAppSettings: () => (android ? android.openAppSettings() : deps.openIosSettings()),
     // iOS has no way into the notification page itself: the app's page is one tap from it.

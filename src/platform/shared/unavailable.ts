@@ -1,4 +1,4 @@
-import type { CallService, PushService } from '../types';
+import type { PushService } from '../types';
 
 /** The services whose screens come later reject plainly until then; callers log these failures. */
 export function notYet(service: string): Error {
@@ -12,11 +12,5 @@ export function createPendingPush(): PushService {
     hasChannels: false,
     setChannel: () => Promise.reject(notYet('push')),
     localNotify: () => Promise.reject(notYet('push')),
-  };
-}
-
-export function createPendingCall(): CallService {
-  return {
-    createEngine: () => Promise.reject(notYet('call')),
   };
 }

@@ -1,7 +1,7 @@
 import type { Platform, PlatformSettings } from '../types';
 import { createAudio } from '../shared/audio';
 import { lazyPush, lazyService } from '../shared/lazy';
-import { createPendingCall } from '../shared/unavailable';
+import { createCall } from '../shared/call';
 import { createUi } from '../shared/vantUi';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
@@ -71,6 +71,6 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       warn: platformLog.warn,
     }),
     files: createWebFiles(),
-    call: createPendingCall(),
+    call: createCall(settings),
   };
 }

@@ -5,6 +5,8 @@ export function createWebPermission(): PermissionService {
   return {
     check: (permission) => Promise.reject(new Error(`${permission} cannot be queried in a browser`)),
     request: () => Promise.resolve(1),
+    // The call engine asks for the microphone and the camera itself, when it captures.
+    requestAll: (permissions) => Promise.resolve(permissions.map(() => 1 as const)),
     // A browser offers no way to its own settings pages.
     openAppSettings: () => Promise.resolve(),
     openNotificationSettings: () => Promise.resolve(),

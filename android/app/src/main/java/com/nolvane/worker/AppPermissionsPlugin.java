@@ -7,11 +7,16 @@ import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.Map;
+import org.json.JSONException;
 import androidx.activity.result.ActivityResultLauncher;
 import androidx.activity.result.contract.ActivityResultContracts;
 import androidx.core.app.ActivityCompat;
 import androidx.core.app.NotificationManagerCompat;
 import androidx.core.content.ContextCompat;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -30,14 +35,17 @@ public class AppPermissionsPlugin extends Plugin {
     private static final String PREFIX = "android.permission.";
 
     private ActivityResultLauncher<String> launcher;
+    private ActivityResultLauncher<String[]> manyLauncher;
     // One system dialog at a time; its answer goes to the call that opened it.
     private PluginCall pending;
     private String pendingPermission;
+    private String[] pendingMany;
 
     @Override
     public void load() {
         // Launchers must be registered while the activity is being created, which is when plugins load.
         launcher = bridge.registerForActivityResult(new ActivityResultContracts.RequestPermission(), this::answer);
+        manyLauncher = bridge.registerForActivityResult(new ActivityResultContracts.RequestMultiplePermissions(), this::answerMany);
     }
 
     private static String permissionOf(PluginCall call) {
@@ -79,15 +87,81 @@ public class AppPermissionsPlugin extends Plugin {
             resolveWith(call, "result", 1);
             return;
         }
-        synchronized (this) {
-            if (pending != null) {
-                call.reject("a permission request is already showing");
-                return;
-            }
-            pending = call;
-            pendingPermission = permission;
-        }
+        if (!claim(call, permission, null)) return;
         getActivity().runOnUiThread(() -> launcher.launch(permission));
+    }
+
+    /** Makes `call` the one waiting for the system dialog; false (and rejected) while another is. */
+    private synchronized boolean claim(PluginCall call, String permission, String[] permissions) {
+        if (pending != null) {
+            call.reject("a permission request is already showing");
+            return false;
+        }
+        pending = call;
+        pendingPermission = permission;
+        pendingMany = permissions;
+        return true;
+    }
+
+    /** One result for the permission after a refusal: 0 when the system may ask again, -1 when it will not. */
+    private int refusedResult(String permission) {
+        return ActivityCompat.shouldShowRequestPermissionRationale(getActivity(), permission) ? 0 : -1;
+    }
+
+    /**
+     * Several permissions in one system dialog (the call screen's microphone and camera). Answers
+     * { results: [...] }, one result per permission in the order given, as `request` does for one.
+     */
+    @PluginMethod
+    public void requestAll(PluginCall call) {
+        JSArray given = call.getArray("permissions");
+        List<String> names = new ArrayList<>();
+        try {
+            for (int index = 0; given != null && index < given.length(); index++) {
+                String permission = given.getString(index);
+                if (permission == null || !permission.startsWith(PREFIX)) throw new JSONException(permission);
+                names.add(permission);
+            }
+        } catch (JSONException e) {
+            call.reject("Android permission names are required");
+            return;
+        }
+        if (names.isEmpty()) {
+            call.reject("Android permission names are required");
+            return;
+        }
+        String[] permissions = names.toArray(new String[0]);
+        boolean all = true;
+        for (String permission : permissions) all &= granted(permission);
+        if (all) {
+            answerManyTo(call, permissions, null);
+            return;
+        }
+        if (!claim(call, null, permissions)) return;
+        getActivity().runOnUiThread(() -> manyLauncher.launch(permissions));
+    }
+
+    private void answerMany(Map<String, Boolean> answers) {
+        PluginCall call;
+        String[] permissions;
+        synchronized (this) {
+            call = pending;
+            permissions = pendingMany;
+            pending = null;
+            pendingMany = null;
+        }
+        if (call == null || permissions == null) return;
+        answerManyTo(call, permissions, answers);
+    }
+
+    private void answerManyTo(PluginCall call, String[] permissions, Map<String, Boolean> answers) {
+        JSArray results = new JSArray();
+        for (String permission : permissions) {
+            // A permission granted before the dialog is not in its answers.
+            boolean isGranted = granted(permission) || (answers != null && Boolean.TRUE.equals(answers.get(permission)));
+            results.put(isGranted ? 1 : refusedResult(permission));
+        }
+        resolveWith(call, "results", results);
     }
 
     private void answer(Boolean isGranted) {
@@ -101,15 +175,8 @@ public class AppPermissionsPlugin extends Plugin {
         }
         // The activity was recreated meanwhile: nobody is waiting for this answer.
         if (call == null) return;
-        int result;
-        if (Boolean.TRUE.equals(isGranted)) {
-            result = 1;
-        } else if (ActivityCompat.shouldShowRequestPermissionRationale(getActivity(), permission)) {
-            result = 0;
-        } else {
-            // No rationale after a refusal: the system will not show its dialog for this app again.
-            result = -1;
-        }
+        // No rationale after a refusal: the system will not show its dialog for this app again.
+        int result = Boolean.TRUE.equals(isGranted) ? 1 : refusedResult(permission);
         resolveWith(call, "result", result);
     }
 
