@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { hashPassword } from './auth';
+import { CASHIER_ENTITIES, CASHIER_MIGRATION } from './cashier';
 import { OFFER_ENTITIES, OFFER_MIGRATION } from './offers';
 import { OSS_MIGRATION } from './oss';
 import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './push';
@@ -35,6 +36,7 @@ const MIGRATIONS: string[] = [
   OFFER_MIGRATION,
   WALLET_MIGRATION,
   OSS_MIGRATION,
+  CASHIER_MIGRATION,
 ];
 /** The migration that brought the orders: an older file gets the demo orders of its workers with it. */
 const ORDERS_MIGRATION = MIGRATIONS.indexOf(ORDER_DATA_MIGRATION);
@@ -46,6 +48,7 @@ const ENTITIES = [
   ...ORDER_DATA_ENTITIES,
   ...OFFER_ENTITIES,
   ...WALLET_ENTITIES,
+  ...CASHIER_ENTITIES,
 ];
 
 function connect(file: string): Database {

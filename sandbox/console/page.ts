@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { renderPage, type Page } from '../html';
 import { couponsSection } from './coupons';
 import { callSection } from './call';
+import { cashierSection } from './cashier';
 import { hallSection } from './hall';
 import { pushSection } from './push';
 import { ordersSection } from './orders';
@@ -25,6 +26,7 @@ const SECTIONS: readonly ConsoleSection[] = [
   walletSection,
   couponsSection,
   callSection,
+  cashierSection,
 ];
 
 const CSS = `
