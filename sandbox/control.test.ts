@@ -58,7 +58,7 @@ describe('POST /sandbox/worker', () => {
     [{ phone: DEMO, deleted: 'yes' }, 'deleted 应为 true 或 false'],
     [{ phone: DEMO, onlineState: 2 }, 'onlineState 应为 0、1 之一'],
     [{ phone: DEMO, agreementPath: 5 }, 'agreementPath 应为文本'],
-    [{ phone: DEMO, amount: 5 }, '未知字段：amount'],
+    [{ phone: DEMO, balance: 5 }, '未知字段：balance'],
     [{ isRealName: 2 }, '缺少字段：phone'],
   ])('refuses %j with 400 and changes nothing', async (body, message) => {
     const before = await sandbox.get(`/sandbox/worker?phone=${DEMO}`);

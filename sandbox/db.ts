@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { hashPassword } from './auth';
+import { CASHIER_ENTITIES, CASHIER_MIGRATION } from './cashier';
 import { OFFER_ENTITIES, OFFER_MIGRATION } from './offers';
 import { OSS_MIGRATION } from './oss';
 import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './push';
@@ -36,6 +37,7 @@ const MIGRATIONS: string[] = [
   OFFER_MIGRATION,
   WALLET_MIGRATION,
   OSS_MIGRATION,
+  CASHIER_MIGRATION,
   ACCOUNT_MIGRATION,
 ];
 /** The migration that brought the orders: an older file gets the demo orders of its workers with it. */
@@ -48,6 +50,7 @@ const ENTITIES = [
   ...ORDER_DATA_ENTITIES,
   ...OFFER_ENTITIES,
   ...WALLET_ENTITIES,
+  ...CASHIER_ENTITIES,
   ...ACCOUNT_ENTITIES,
 ];
 
@@ -57,6 +60,13 @@ function connect(file: string): Database {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
+}
+
+/** The schema version a file has before `migration` runs: for tests of files from before it. */
+export function versionBefore(migration: string): number {
+  const index = MIGRATIONS.indexOf(migration);
+  if (index < 0) throw new Error('not one of the migrations');
+  return index;
 }
 
 export function openDatabase(file: string): Database {

@@ -159,10 +159,9 @@ describe('the feed', () => {
     const orders = (await ordersOf(sandbox)).length;
     await sandbox.close();
     const file = new BetterSqlite3(sandbox.dbFile);
-    // and without the tables that came after the offers
-    file.exec('DROP TABLE offer_pushes; DROP TABLE offers;');
+    // and of everything that came after them
     file.exec(
-      'DROP TABLE captchas; DROP TABLE sms_codes; DROP TABLE app_releases; DROP TABLE worker_services;',
+      'DROP TABLE offer_pushes; DROP TABLE offers; DROP TABLE pay_orders; DROP TABLE withdrawals; DROP TABLE cashier_settings;',
     );
     file.pragma('user_version = 3');
     file.close();

@@ -183,16 +183,13 @@ describe('the operation table', () => {
     },
   );
 
-  it.each([['/v1/CashWithdrawal/CashWithdrawal'], ['/shop/v1/Vip/GetFee'], ['/shop/v1/WxOrder/Pay']])(
-    '%s is not available yet and says so',
-    async (url) => {
-      expect(await sandbox.post(url, {}, token)).toEqual({
-        code: 501,
-        message: '沙箱暂未提供该功能',
-        data: null,
-      });
-    },
-  );
+  it.each([['/api/v1/WxOrder/AppPay']])('%s is not available yet and says so', async (url) => {
+    expect(await sandbox.post(url, {}, token)).toEqual({
+      code: 501,
+      message: '沙箱暂未提供该功能',
+      data: null,
+    });
+  });
 });
 
 describe('calls from another origin', () => {

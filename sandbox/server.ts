@@ -17,6 +17,7 @@ import { openDatabase, seedIfEmpty } from './db';
 import { ApiError, Code, failure } from './envelope';
 import { OPERATIONS, routeOf, SHOP_PREFIX } from './operations';
 import { accountHandlers } from './routes/account';
+import { cashierHandlers } from './routes/cashier';
 import { registerControlRoutes } from './routes/control';
 import { hallHandlers } from './routes/hall';
 import { orderHandlers } from './routes/orders';
@@ -62,6 +63,7 @@ const handlers: OperationHandlers = {
   ...hallHandlers,
   ...walletHandlers,
   ...tuanHandlers,
+  ...cashierHandlers,
   ...securityHandlers,
 };
 

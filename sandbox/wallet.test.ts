@@ -326,7 +326,8 @@ describe('a database from before the wallet', () => {
     await sandbox.close();
     const file = new BetterSqlite3(sandbox.dbFile);
     file.exec(`DROP TABLE transfer_codes; DROP INDEX fund_flows_by_worker_kind;
-      ALTER TABLE fund_flows DROP COLUMN peer_phone; ALTER TABLE fund_flows DROP COLUMN label;`);
+      ALTER TABLE fund_flows DROP COLUMN peer_phone; ALTER TABLE fund_flows DROP COLUMN label;
+      DROP TABLE pay_orders; DROP TABLE withdrawals; DROP TABLE cashier_settings;`);
     file.pragma('user_version = 4');
     file.close();
 

@@ -18,6 +18,8 @@ export interface AppConfig {
   ossPolicyCdn: string;
   ossEndpointDomain: string;
   pushBase: string;
+  /** the sandbox cashier of web builds (its control endpoints) */
+  cashierBase: string;
   callEngine: 'zego' | 'sandbox';
   /** the sandbox's call service, which the sandbox engine's rooms live on */
   callBase: string;
@@ -50,6 +52,7 @@ export function readConfig(env: Env): AppConfig {
     ossPolicyCdn: setting(env, 'VITE_OSS_POLICY_CDN', ''),
     ossEndpointDomain: setting(env, 'VITE_OSS_ENDPOINT_DOMAIN', ''),
     pushBase: setting(env, 'VITE_PUSH_BASE', '/push'),
+    cashierBase: setting(env, 'VITE_CASHIER_BASE', '/sandbox'),
     callEngine: setting(env, 'VITE_CALL_ENGINE', 'sandbox') === 'zego' ? 'zego' : 'sandbox',
     callBase: setting(env, 'VITE_CALL_BASE', '/call'),
     zegoServer: setting(env, 'VITE_ZEGO_SERVER', 'wss://webliveroom{appID}-api.coolzcloud.com/ws'),

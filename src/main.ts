@@ -15,6 +15,7 @@ async function start(): Promise<void> {
     callEngine: config.callEngine,
     callBase: config.callBase,
     zegoServer: config.zegoServer,
+    cashierBase: config.cashierBase,
   });
   const { app, hooks } = createAppContext(platform, config, routes, {
     load: async () => (await import('./api/create')).createApi,

@@ -11,6 +11,7 @@ import { renderPage, type Page } from '../html';
 import { couponsSection } from './coupons';
 import { accountSection } from './account';
 import { callSection } from './call';
+import { cashierSection } from './cashier';
 import { hallSection } from './hall';
 import { pushSection } from './push';
 import { ordersSection } from './orders';
@@ -27,6 +28,7 @@ const SECTIONS: readonly ConsoleSection[] = [
   couponsSection,
   accountSection,
   callSection,
+  cashierSection,
 ];
 
 const CSS = `

@@ -22,6 +22,7 @@ import {
   yuanToCents,
   type Check,
 } from '../validate';
+import { cashierControlRoutes } from './cashier-control';
 import { accountControlRoutes } from './account-control';
 import { findWorker, PHONE } from './find-worker';
 import { callControlRoutes } from './call';
@@ -89,6 +90,18 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
         isRealName: integer(0, 4),
         agreementPath: text({ max: 500, trim: true }),
         bzjAmount: yuanToCents(100_000_000),
+        amount: yuanToCents(100_000_000),
+        vipDate: (value, field) => {
+          if (value === null) return null;
+          const date = text({ max: 19, trim: true })(value, field);
+          if (!/^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/.test(date)) {
+            throw badRequest(`${field} 应为“YYYY-MM-DD HH:mm:ss”格式的时间，或 null`);
+          }
+          return date;
+        },
+        province: integer(0, 999999),
+        city: integer(0, 999999),
+        area: integer(0, 999999),
         blocked: boolean,
         deleted: boolean,
         onlineState: oneOf(0, 1),
@@ -99,6 +112,11 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
       isRealName: fields.isRealName,
       agreementPath: fields.agreementPath,
       bzjCents: fields.bzjAmount,
+      amountCents: fields.amount,
+      vipDate: fields.vipDate,
+      province: fields.province,
+      city: fields.city,
+      area: fields.area,
       blocked: fields.blocked,
       deleted: fields.deleted,
       onlineState: fields.onlineState,
@@ -148,6 +166,7 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   });
 
   orderControlRoutes(app, context);
+  cashierControlRoutes(app, context);
   offerControlRoutes(app, context);
   walletControlRoutes(app, context);
   ossControlRoutes(app, context);

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { badRequest, ok } from '../envelope';
+import { cashierLedgerOf } from '../cashier';
 import { ledgerOf } from '../ledger';
 import { insertDemoOrder } from '../order-seed';
 import { ORDER_STATUSES, orderControlRecord, ordersOfWorker } from '../orders';
@@ -108,7 +109,10 @@ export function orderControlRoutes(app: FastifyInstance, context: SandboxContext
     );
   });
 
-  app.get('/sandbox/ledger', async (request) => ok(ledgerOf(db, findWorker(context, phoneInQuery(request)))));
+  app.get('/sandbox/ledger', async (request) => {
+    const worker = findWorker(context, phoneInQuery(request));
+    return ok({ ...ledgerOf(db, worker), ...cashierLedgerOf(db, worker) });
+  });
 
   registerPictureRoutes(app);
 }

@@ -1,7 +1,11 @@
 import type { RouteDef } from '../core/routeTypes';
 import {
   CANCEL_PATH,
+  BIND_CASH_PATH,
   ENTRY_PATH,
+  MEMBER_PATH,
+  RECHARGE_PATH,
+  WITHDRAW_PATH,
   HALL_PATH,
   LOGIN_PATH,
   ORDER_DETAIL_PATH,
@@ -195,5 +199,33 @@ export const routes: RouteDef[] = [
     bar: 'dark',
     vm: async () => (await import('./zego/call.vm')).RemotePrecheckCallVM,
     view: async () => (await import('./zego/call.vue')).default,
+  },
+  {
+    path: RECHARGE_PATH,
+    title: '充值',
+    bar: 'system',
+    vm: async () => (await import('./mine/recharge.vm')).RechargeVM,
+    view: async () => (await import('./mine/recharge.vue')).default,
+  },
+  {
+    path: MEMBER_PATH,
+    title: '会员权益',
+    bar: 'system',
+    vm: async () => (await import('./mine/member.vm')).MemberVM,
+    view: async () => (await import('./mine/member.vue')).default,
+  },
+  {
+    path: WITHDRAW_PATH,
+    title: '提现',
+    bar: 'system',
+    vm: async () => (await import('./mine/withdraw.vm')).WithdrawVM,
+    view: async () => (await import('./mine/withdraw.vue')).default,
+  },
+  {
+    path: BIND_CASH_PATH,
+    title: '绑定提现信息',
+    bar: 'system',
+    vm: async () => (await import('./mine/bindCash.vm')).BindCashVM,
+    view: async () => (await import('./mine/bindCash.vue')).default,
   },
 ];

@@ -274,19 +274,37 @@ export interface ImagePickerService {
 
 export interface AppPayRequest {
   provider: 'wxpay' | 'alipay';
-  orderInfo: unknown;
+  /** Alipay: the order string; WeChat Pay: its order information when that comes as one text */
+  orderInfo?: string;
+  /** WeChat Pay's own request fields (timeStamp, nonceStr, package, signType, paySign, or an order's) */
+  fields?: Record<string, unknown>;
 }
 
 export interface MiniProgramRequest {
+  /** the id under which WeChat opens the mini program */
   userName: string;
+  /** with a leading "/", may carry a query */
   path: string;
+  /** 0 the released version */
+  miniProgramType: 0 | 1 | 2;
 }
 
+/** App payment, the WeChat share service, the link opener and the launch arguments. */
 export interface PayService {
+  /** Resolves once the provider reports the payment made; rejects (with its `message`) otherwise. */
   appPay(request: AppPayRequest): Promise<void>;
+  /** whether the phone's WeChat share service is there and can open mini programs */
+  readonly hasShareService: boolean;
+  /**
+   * Opens a mini program in WeChat. Resolves, once the worker is back, with what the mini program
+   * handed back (nothing when it handed back nothing); rejects when it could not be opened.
+   */
   openMiniProgram(request: MiniProgramRequest): Promise<unknown>;
+  /** Opens a link outside the app; rejects for a link it may not or cannot open. */
   openUrl(url: string): Promise<void>;
+  /** The text another app passed when it brought this app to the front; '' for none. */
   launchArgs(): unknown;
+  clearLaunchArgs(): void;
 }
 
 export interface FilesService {
@@ -408,6 +426,8 @@ export interface PlatformSettings {
   callBase: string;
   /** the vendor's signalling servers for the web engine; `{appID}` stands for the application id */
   zegoServer: string;
+  /** the sandbox's control endpoints, where web builds find the cashier that stands in for WeChat and Alipay */
+  cashierBase: string;
 }
 
 export interface Platform {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, formatAmount, formatShortest, parseAmount, roundAmount, yuanToFen } from './amount';
+import {
+  fenToYuan,
+  formatAmount,
+  formatShortest,
+  leadingAmount,
+  parseAmount,
+  roundAmount,
+  yuanToFen,
+} from './amount';
 
 describe('parseAmount', () => {
   it.each([
@@ -123,5 +131,21 @@ describe('formatShortest', () => {
     [Number.NaN, '0'],
   ])('%j → %s', (value, expected) => {
     expect(formatShortest(value)).toBe(expected);
+  });
+});
+
+describe('leadingAmount', () => {
+  it.each([
+    ['12元', 12],
+    ['  12.346', 12.346],
+    ['.5x', 0.5],
+    ['19.6', 19.6],
+    ['1e5', 1],
+    ['abc', null],
+    ['', null],
+    ['-3', -3],
+    [12, null],
+  ])('%s reads as %s', (value, expected) => {
+    expect(leadingAmount(value)).toBe(expected);
   });
 });

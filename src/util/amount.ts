@@ -85,3 +85,17 @@ export function typedAmount(value: string): number | null {
   const parsed = Number(trimmed);
   return Number.isFinite(parsed) ? parsed : null;
 }
+
+const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/;
+
+/**
+ * The decimal number at the start of typed text, blanks before it and anything after it ignored
+ * ("12元" is 12, " 0.5x" is 0.5); null when the text does not start with one.
+ */
+export function leadingAmount(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const match = LEADING_DECIMAL.exec(value);
+  if (!match) return null;
+  const parsed = Number(match[1]);
+  return Number.isFinite(parsed) ? parsed : null;
+}

@@ -69,3 +69,15 @@ export function answerMessage(answer: unknown): string {
     typeof value === 'string' && (value.trim() === '' || isIdentifierLike(value)) ? '' : value;
   return firstNonEmpty(shown(rec.message), shown(rec.msg));
 }
+
+const CHINESE = /[\u3400-\u9fff]/;
+
+/**
+ * A failure's own message for the worker: text that speaks Chinese. A transport's "Failed to fetch"
+ * or a plugin's "CANCELLED" is for developers and counts as none.
+ */
+export function failureMessage(failure: unknown): string {
+  const message = failure instanceof Error ? failure.message : asRecord(failure).message;
+  const clean = text(message).trim();
+  return CHINESE.test(clean) ? clean : '';
+}

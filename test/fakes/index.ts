@@ -1,6 +1,7 @@
 // Fakes of every platform service, for view-model and client tests. Each records what the app asked
 // of it and answers what the test scripted; nothing touches a browser or a device.
 import type {
+  AppPayRequest,
   AudioService,
   CallEngine,
   CallEventName,
@@ -20,6 +21,7 @@ import type {
   ImagePickerService,
   LocalNotification,
   LocationService,
+  MiniProgramRequest,
   ModalOptions,
   PayService,
   PermissionResult,
@@ -513,22 +515,45 @@ export class FakeImagePicker implements ImagePickerService {
 }
 
 export class FakePay implements PayService {
-  readonly payments: unknown[] = [];
-  readonly miniPrograms: unknown[] = [];
+  readonly payments: AppPayRequest[] = [];
+  /** how the next app payments end: undefined pays, anything else is the rejection */
+  readonly payOutcomes: unknown[] = [];
+  hasShareService = true;
+  readonly miniPrograms: MiniProgramRequest[] = [];
+  private readonly openings: { resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
   readonly opened: string[] = [];
-  launch: unknown = {};
-  async appPay(request: unknown): Promise<void> {
+  /** the next link openings that fail */
+  readonly openFailures: unknown[] = [];
+  launch: unknown = '';
+  launchCleared = 0;
+  async appPay(request: AppPayRequest): Promise<void> {
     this.payments.push(request);
+    const outcome = this.payOutcomes.shift();
+    if (outcome !== undefined) throw outcome;
   }
-  async openMiniProgram(request: unknown): Promise<unknown> {
+  openMiniProgram(request: MiniProgramRequest): Promise<unknown> {
     this.miniPrograms.push(request);
-    return {};
+    return new Promise((resolve, reject) => this.openings.push({ resolve, reject }));
+  }
+  /** the worker comes back from the newest mini program, which hands back `data` */
+  handBack(data: unknown): void {
+    this.openings.pop()?.resolve(data);
+  }
+  /** the newest mini program could not be opened */
+  failOpen(error: unknown): void {
+    this.openings.pop()?.reject(error);
   }
   async openUrl(url: string): Promise<void> {
     this.opened.push(url);
+    const failure = this.openFailures.shift();
+    if (failure !== undefined) throw failure;
   }
   launchArgs(): unknown {
     return this.launch;
+  }
+  clearLaunchArgs(): void {
+    this.launch = '';
+    this.launchCleared++;
   }
 }
 

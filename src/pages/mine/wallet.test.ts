@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../../test/harness';
-import { DEPOSIT_TRANSFER_PATH, MINE_PATH, WALLET_PATH, WITHDRAW_PATH } from '../paths';
+import {
+  BIND_CASH_PATH,
+  DEPOSIT_TRANSFER_PATH,
+  MINE_PATH,
+  RECHARGE_PATH,
+  WALLET_PATH,
+  WITHDRAW_PATH,
+} from '../paths';
 import { WalletVM } from './wallet.vm';
 import WalletView from './wallet.vue';
 
@@ -25,7 +32,7 @@ const page = (list: unknown[], more: boolean, cursor: Record<string, unknown> = 
 function setup(user: unknown = { amount: 12.5 }) {
   t = createTestApp({
     storage: { ...SESSION, user },
-    standIns: [MINE_PATH, DEPOSIT_TRANSFER_PATH, WITHDRAW_PATH],
+    standIns: [MINE_PATH, DEPOSIT_TRANSFER_PATH, WITHDRAW_PATH, RECHARGE_PATH, BIND_CASH_PATH],
   });
   t.server.answer('GetRepairmanInfo', { code: 0, data: { amount: 20, bzjAmount: 500 } });
   t.server.answer('GetAmountFlow', page([], false));
@@ -65,7 +72,7 @@ describe('the figures', () => {
     expect(await shown(vm)).not.toMatch(/NaN|undefined|null/);
   });
 
-  it('opens withdrawal and deposit transfer with the figures, and stays for screens not built', async () => {
+  it('opens withdrawal and deposit transfer with the figures, recharge and binding without', async () => {
     setup();
     const vm = await open();
     vm.transfer();
@@ -78,9 +85,12 @@ describe('the figures', () => {
     expect(t.app.nav.currentPages().at(-1)?.query).toEqual({ bal: '20.00' });
     await t.app.nav.navigateBack(1);
     vm.recharge();
+    await t.flush();
+    expect(t.stack()).toEqual([WALLET_PATH, RECHARGE_PATH]);
+    await t.app.nav.navigateBack(1);
     vm.bindCash();
     await t.flush();
-    expect(t.stack()).toEqual([WALLET_PATH]);
+    expect(t.stack()).toEqual([WALLET_PATH, BIND_CASH_PATH]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { platformLog } from '../log';
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
 import { Camera } from '@capacitor/camera';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
@@ -12,13 +13,13 @@ import type { Platform, PlatformSettings } from '../types';
 import { createAudio } from '../shared/audio';
 import { createClipboard } from '../shared/clipboard';
 import { createLocation } from '../shared/location';
-import { createPay } from '../shared/pay';
 import { createPhone } from '../shared/phone';
 import { createCall } from '../shared/call';
 import { createUi } from '../shared/vantUi';
 import { createNativeFiles } from './files';
 import { NativeHttp } from './http';
 import { createNativeImagePicker } from './imagePicker';
+import { createNativePay, PAY_PLUGIN_NAME, type NolvanePayPlugin } from './pay';
 import { createNativePermission, type AppPermissionsPlugin } from './permission';
 import { channelsOn, createNativePush } from './push';
 import { createNativeScanner } from './scanner';
@@ -26,6 +27,7 @@ import { NativeStorage } from './storage';
 import { createNativeSystem, type NativeFacts } from './system';
 
 const AppPermissions = registerPlugin<AppPermissionsPlugin>('AppPermissions');
+const NolvanePay = registerPlugin<NolvanePayPlugin>(PAY_PLUGIN_NAME);
 
 const warn = platformLog.warn;
 
@@ -163,7 +165,17 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
     clipboard: createClipboard(),
     phone: createPhone(),
     imagePicker: createNativeImagePicker(),
-    pay: createPay(),
+    pay: createNativePay({
+      plugin: Capacitor.isPluginAvailable(PAY_PLUGIN_NAME) ? NolvanePay : null,
+      launchUrl: async () => (await App.getLaunchUrl())?.url,
+      onUrlOpen: (listener) => {
+        App.addListener('appUrlOpen', (event) => listener(event.url)).catch((error: unknown) =>
+          warn('app address events unavailable', error),
+        );
+      },
+      openUrl: async (url) => (await AppLauncher.openUrl({ url })).completed,
+      warn,
+    }),
     files: createNativeFiles(cacheDir),
     call: createCall(settings),
   };

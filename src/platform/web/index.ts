@@ -1,7 +1,6 @@
 import type { Platform, PlatformSettings } from '../types';
 import { createAudio } from '../shared/audio';
 import { lazyPush, lazyService } from '../shared/lazy';
-import { createPay } from '../shared/pay';
 import { createCall } from '../shared/call';
 import { createUi } from '../shared/vantUi';
 import { createWebFiles } from './files';
@@ -9,7 +8,9 @@ import { createWebHttp } from './http';
 import { createWebPermission } from './permission';
 import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
-import { createWebSystem } from './system';
+import { createWebPay } from './pay';
+import { AppStateEmitter, createWebSystem } from './system';
+import { platformLog } from '../log';
 
 /** how long after the page's load the push service starts: the first screen settles undisturbed */
 const PUSH_START_DELAY_MS = 3000;
@@ -23,15 +24,32 @@ function afterLoad(): Promise<void> {
   return loaded.then(() => new Promise<void>((resolve) => setTimeout(resolve, PUSH_START_DELAY_MS)));
 }
 
+/** A JSON call to the sandbox's control endpoints; resolves with the envelope's `data`. */
+function sandboxRequest(base: string) {
+  return async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> => {
+    const response = await fetch(base.replace(/\/+$/, '') + path, {
+      method,
+      headers: method === 'POST' ? { 'Content-Type': 'application/json' } : {},
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    });
+    const envelope = (await response.json()) as { code?: unknown; message?: unknown; data?: unknown };
+    if (envelope?.code !== 0)
+      throw new Error(typeof envelope?.message === 'string' ? envelope.message : 'sandbox refused');
+    return envelope.data;
+  };
+}
+
 // Services no first screen uses load with their first call; push, which the launch starts, after the
 // first screen has loaded.
 export function createWebPlatform(settings: PlatformSettings): Platform {
   const ui = createUi();
+  const appState = new AppStateEmitter();
+  const cashier = sandboxRequest(settings.cashierBase);
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
     ui,
-    system: createWebSystem(ui.overlays),
+    system: createWebSystem(ui.overlays, appState),
     permission: createWebPermission(),
     push: lazyPush(async () => {
       await afterLoad();
@@ -43,7 +61,15 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     clipboard: lazyService(async () => (await import('../shared/clipboard')).createClipboard()),
     phone: lazyService(async () => (await import('../shared/phone')).createPhone()),
     imagePicker: lazyService(async () => (await import('./imagePicker')).createWebImagePicker()),
-    pay: createPay(),
+    pay: createWebPay({
+      request: cashier,
+      showCashier: async (orderNo) => (await import('./cashierOverlay')).openCashier(orderNo, cashier),
+      // With noopener the opened page cannot reach back into the app.
+      openWindow: (url) => void window.open(url, '_blank', 'noopener'),
+      setAppActive: (active) => appState.emit(active),
+      onAppState: (listener) => void appState.on(listener),
+      warn: platformLog.warn,
+    }),
     files: createWebFiles(),
     call: createCall(settings),
   };

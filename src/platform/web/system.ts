@@ -32,6 +32,29 @@ export function onVisibility(listener: (active: boolean) => void): () => void {
   return () => document.removeEventListener('visibilitychange', changed);
 }
 
+/**
+ * The app's foreground and background as one stream: the page's visibility drives it, and so do the
+ * web adapters that play a trip out of the app (the sandbox cashier standing in for WeChat).
+ */
+export class AppStateEmitter {
+  private readonly listeners = new Set<(active: boolean) => void>();
+
+  on(listener: (active: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(active: boolean): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(active);
+      } catch (error) {
+        platformLog.warn('app state listener failed', error);
+      }
+    }
+  }
+}
+
 /** The app's own version, 1.1.5 (115) unless the build names another. */
 export function webVersion(
   env: Record<string, string | undefined> = import.meta.env as Record<string, string | undefined>,
@@ -40,7 +63,8 @@ export function webVersion(
 }
 
 /** `overlays` are the ui's: a browser back closes the one that is open before it leaves a page. */
-export function createWebSystem(overlays: Overlays): SystemService {
+export function createWebSystem(overlays: Overlays, appState = new AppStateEmitter()): SystemService {
+  onVisibility((active) => appState.emit(active));
   const mirror = new HistoryMirror(window, new BackPresses(overlays));
   const version = webVersion();
   return {
@@ -56,7 +80,7 @@ export function createWebSystem(overlays: Overlays): SystemService {
         origin: window.location.origin,
       };
     },
-    onAppState: onVisibility,
+    onAppState: (listener) => appState.on(listener),
     onBack: (listener) => mirror.onBack(listener),
     historyPush: (path) => mirror.push(path),
     historyReplace: (path) => mirror.replace(path),
