@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { AGREEMENT_MIGRATION } from './agreement';
 import { hashPassword } from './auth';
 import { OFFER_ENTITIES, OFFER_MIGRATION } from './offers';
 import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './push';
@@ -29,6 +30,7 @@ const MIGRATIONS: string[] = [
   PUSH_SCHEMA,
   ORDER_DATA_MIGRATION,
   OFFER_MIGRATION,
+  AGREEMENT_MIGRATION,
 ];
 /** The migration that brought the orders: an older file gets the demo orders of its workers with it. */
 const ORDERS_MIGRATION = MIGRATIONS.indexOf(ORDER_DATA_MIGRATION);

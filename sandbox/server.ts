@@ -16,13 +16,14 @@ import { openDatabase, seedIfEmpty } from './db';
 import { ApiError, Code, failure } from './envelope';
 import { OPERATIONS, routeOf, SHOP_PREFIX } from './operations';
 import { accountHandlers } from './routes/account';
+import { AGREEMENT_FILE_OPERATIONS, agreementHandlers, registerAgreementFiles } from './routes/agreement';
 import { registerControlRoutes } from './routes/control';
 import { hallHandlers } from './routes/hall';
 import { orderHandlers } from './routes/orders';
 import { registerPageRoutes, sendPage } from './routes/pages';
 import { registerPushRoutes } from './routes/push';
 import { PushChannels } from './push';
-import { acceptJson, answerClientError, envelopeFor } from './requests';
+import { acceptJson, answerClientError, envelopeFor, redactToken } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
 import { accountRefusal, workerById } from './workers';
 
@@ -43,7 +44,12 @@ export interface Sandbox {
 
 const NOT_AVAILABLE = '沙箱暂未提供该功能';
 
-const handlers: OperationHandlers = { ...accountHandlers, ...orderHandlers, ...hallHandlers };
+const handlers: OperationHandlers = {
+  ...accountHandlers,
+  ...orderHandlers,
+  ...hallHandlers,
+  ...agreementHandlers,
+};
 
 // Path prefixes that belong to the API: anything unknown below them gets an envelope, not a page.
 const API_PREFIXES = [
@@ -57,6 +63,11 @@ const API_PREFIXES = [
   '/push/',
   '/oss/',
 ];
+
+/** A logged request line: the viewer fetches its PDF with the token as a parameter, which never reaches the log. */
+function loggedRequest(request: FastifyRequest) {
+  return { method: request.method, url: redactToken(request.url), remoteAddress: request.ip };
+}
 
 function checkOptions(options: SandboxOptions): void {
   if (typeof options.dbFile !== 'string' || options.dbFile === '') throw new Error('dbFile is required');
@@ -81,7 +92,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     await seedIfEmpty(db, context.demoPassword);
     app = Fastify({
       // Request lines only: bodies and headers (passwords, tokens) never reach the log.
-      logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
+      logger: options.logger
+        ? { redact: ['req.headers.authorization'], serializers: { req: loggedRequest } }
+        : false,
       clientErrorHandler: answerClientError,
       frameworkErrors: (error, _request, reply) => (reply as FastifyReply).code(200).send(envelopeFor(error)),
       // A request without Host is answered like any other rather than with Node's bare 400.
@@ -124,6 +137,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   for (const operation of OPERATIONS) {
+    if (AGREEMENT_FILE_OPERATIONS.has(operation.name)) continue;
     const handler = handlers[operation.name] ?? (() => failure(Code.notAvailable, NOT_AVAILABLE));
     app.route({
       method: operation.methods ?? ['POST'],
@@ -136,6 +150,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   registerPushRoutes(app, context);
+  registerAgreementFiles(app, context);
   registerControlRoutes(app, context);
   await registerPageRoutes(app, options.distDir);
 

@@ -21,6 +21,8 @@ export interface AppConfig {
   callEngine: 'zego' | 'sandbox';
   /** extra hosts that may receive the bearer token, besides the two API bases */
   tokenHosts: string[];
+  /** the agreement viewer page, on the app's own origin */
+  viewerPath: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -49,6 +51,7 @@ export function readConfig(env: Env): AppConfig {
       .split(',')
       .map((host) => host.trim())
       .filter(Boolean),
+    viewerPath: setting(env, 'VITE_VIEWER_PATH', '/hybrid/pdfsign/viewer'),
   };
 }
 

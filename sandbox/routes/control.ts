@@ -22,6 +22,7 @@ import {
   yuanToCents,
   type Check,
 } from '../validate';
+import { agreementControlRoutes } from './agreement';
 import { findWorker, PHONE } from './find-worker';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
@@ -143,4 +144,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
 
   orderControlRoutes(app, context);
   offerControlRoutes(app, context);
+  agreementControlRoutes(app, context);
 }

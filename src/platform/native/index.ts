@@ -11,6 +11,8 @@ import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning
 import type { Platform } from '../types';
 import { createAudio } from '../shared/audio';
 import { createClipboard } from '../shared/clipboard';
+import { createFrames } from '../shared/frames';
+import { lazyService } from '../shared/lazy';
 import { createLocation } from '../shared/location';
 import { createPay } from '../shared/pay';
 import { createPhone } from '../shared/phone';
@@ -131,6 +133,7 @@ export async function createNativePlatform(): Promise<Platform> {
     ui,
     warn,
   });
+  const files = createNativeFiles(cacheDir);
 
   return {
     storage,
@@ -164,7 +167,9 @@ export async function createNativePlatform(): Promise<Platform> {
     phone: createPhone(),
     imagePicker: createNativeImagePicker(),
     pay: createPay(),
-    files: createNativeFiles(cacheDir),
+    files,
     call: createPendingCall(),
+    frames: createFrames(),
+    pad: lazyService(async () => (await import('../shared/pad')).createPad(files)),
   };
 }

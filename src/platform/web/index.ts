@@ -1,6 +1,7 @@
 import type { Platform, PlatformSettings } from '../types';
 import { createAudio } from '../shared/audio';
 import { lazyPush, lazyService } from '../shared/lazy';
+import { createFrames } from '../shared/frames';
 import { createPay } from '../shared/pay';
 import { createPendingCall } from '../shared/unavailable';
 import { createUi } from '../shared/vantUi';
@@ -27,6 +28,7 @@ function afterLoad(): Promise<void> {
 // first screen has loaded.
 export function createWebPlatform(settings: PlatformSettings): Platform {
   const ui = createUi();
+  const files = createWebFiles();
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
@@ -44,7 +46,9 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     phone: lazyService(async () => (await import('../shared/phone')).createPhone()),
     imagePicker: lazyService(async () => (await import('./imagePicker')).createWebImagePicker()),
     pay: createPay(),
-    files: createWebFiles(),
+    files,
     call: createPendingCall(),
+    frames: createFrames(),
+    pad: lazyService(async () => (await import('../shared/pad')).createPad(files)),
   };
 }
