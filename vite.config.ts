@@ -44,6 +44,8 @@ export default defineConfig({
         '/push',
         '/sandbox',
         '/console',
+        // the upload-credential service, policy-mode uploads and the stored objects
+        '/oss',
       ].map((prefix) => [
         prefix,
         { target: process.env.SANDBOX_URL || 'http://localhost:8080', changeOrigin: true },

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, Code, type Envelope } from './envelope';
 import type { SandboxOperationName } from './operations';
+import type { OssService } from './oss';
 import type { PushChannels } from './push';
 import { accountRefusal, workerById, type WorkerRow } from './workers';
 
@@ -11,6 +12,8 @@ export interface SandboxContext {
   tokenTtlSeconds: number;
   /** the open push channels of this server */
   channels: PushChannels;
+  /** the object storage: its bucket, credentials and answer settings */
+  oss: OssService;
 }
 
 declare module 'fastify' {

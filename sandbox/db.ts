@@ -8,6 +8,7 @@ import { dirname } from 'node:path';
 import { AGREEMENT_MIGRATION } from './agreement';
 import { hashPassword } from './auth';
 import { OFFER_ENTITIES, OFFER_MIGRATION } from './offers';
+import { OSS_MIGRATION } from './oss';
 import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './push';
 import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './order-schema';
 import { seedOrderData } from './order-seed';
@@ -30,6 +31,7 @@ const MIGRATIONS: string[] = [
   PUSH_SCHEMA,
   ORDER_DATA_MIGRATION,
   OFFER_MIGRATION,
+  OSS_MIGRATION,
   AGREEMENT_MIGRATION,
 ];
 /** The migration that brought the orders: an older file gets the demo orders of its workers with it. */

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
 import { bearerToken, resolveToken } from './auth';
 import { allowAnyOrigin, answerPreflight } from './cors';
 import { missingPage } from './content';
@@ -22,9 +23,12 @@ import { hallHandlers } from './routes/hall';
 import { orderHandlers } from './routes/orders';
 import { registerPageRoutes, sendPage } from './routes/pages';
 import { registerPushRoutes } from './routes/push';
+import { OssService } from './oss';
 import { PushChannels } from './push';
+import { registerOssRoutes } from './routes/oss';
+import { acceptTls, sandboxCertificate } from './tls';
 import { acceptJson, answerClientError, envelopeFor, redactToken } from './requests';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_OSS_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
 import { accountRefusal, workerById } from './workers';
 
 export interface SandboxOptions {
@@ -33,6 +37,8 @@ export interface SandboxOptions {
   demoPassword?: string;
   tokenTtlSeconds?: number;
   logger?: boolean;
+  /** the access value of the upload-credential service; default SANDBOX_OSS_TOKEN, else the app's default */
+  ossToken?: string;
 }
 
 export interface Sandbox {
@@ -85,6 +91,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     demoPassword: options.demoPassword ?? process.env.SANDBOX_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     channels: new PushChannels(),
+    oss: new OssService(db, options.ossToken ?? (process.env.SANDBOX_OSS_TOKEN || DEFAULT_OSS_TOKEN)),
   };
 
   let app: FastifyInstance;
@@ -150,14 +157,20 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   registerPushRoutes(app, context);
+  registerOssRoutes(app, context);
   registerAgreementFiles(app, context);
   registerControlRoutes(app, context);
   await registerPageRoutes(app, options.distDir);
 
   let closed: Promise<void> | undefined;
+  let endTls = () => undefined as void;
   return {
     app,
     async listen(port: number, host = '127.0.0.1') {
+      // The bucket hosts speak https on the same port; the certificate lives beside the database.
+      const certificate = await sandboxCertificate(dirname(options.dbFile));
+      await app.ready();
+      endTls = acceptTls(app, certificate);
       await app.listen({ port, host });
       const address = app.server.address() as AddressInfo;
       const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -165,6 +178,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
       return `http://${hostPart}:${address.port}`;
     },
     close() {
+      endTls();
       closed ??= app.close().finally(() => db.close());
       return closed;
     },

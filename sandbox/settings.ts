@@ -2,8 +2,11 @@
 // so a shared demo machine can use its own.
 
 import { relative, resolve } from 'node:path';
+import { SANDBOX_OSS_TOKEN } from '../src/upload/defaultToken';
 
 export const DEFAULT_DEMO_PASSWORD = 'nolvane123';
+/** what the app's build sends to the credential service unless VITE_OSS_TOKEN says otherwise */
+export const DEFAULT_OSS_TOKEN = SANDBOX_OSS_TOKEN;
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
 
 export interface SandboxSettings {

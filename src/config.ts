@@ -25,6 +25,8 @@ export interface AppConfig {
   viewerPath: string;
 }
 
+import { SANDBOX_OSS_TOKEN } from './upload/defaultToken';
+
 type Env = Record<string, string | boolean | undefined>;
 
 function setting(env: Env, name: string, fallback: string): string {
@@ -41,7 +43,7 @@ export function readConfig(env: Env): AppConfig {
     shareCode: setting(env, 'VITE_SHARE_CODE', 'NV2024'),
     assetHost: setting(env, 'VITE_ASSET_HOST', ''),
     ossTokenUrl: setting(env, 'VITE_OSS_TOKEN_URL', '/oss/token'),
-    ossToken: setting(env, 'VITE_OSS_TOKEN', ''),
+    ossToken: setting(env, 'VITE_OSS_TOKEN', SANDBOX_OSS_TOKEN),
     ossReadBase: setting(env, 'VITE_OSS_READ_BASE', '/oss/files'),
     ossPolicyCdn: setting(env, 'VITE_OSS_POLICY_CDN', ''),
     ossEndpointDomain: setting(env, 'VITE_OSS_ENDPOINT_DOMAIN', ''),

@@ -26,6 +26,7 @@ import { agreementControlRoutes } from './agreement';
 import { findWorker, PHONE } from './find-worker';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
+import { ossControlRoutes } from './oss';
 import {
   accountRefusal,
   allWorkers,
@@ -139,10 +140,12 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   app.post('/sandbox/reset', async (request) => {
     parseFields(request.body, {});
     await resetData(context.db, context.demoPassword);
+    context.oss.reset();
     return ok({ workers: allWorkers(context.db).length }, '已恢复为初始数据');
   });
 
   orderControlRoutes(app, context);
   offerControlRoutes(app, context);
+  ossControlRoutes(app, context);
   agreementControlRoutes(app, context);
 }

@@ -253,9 +253,20 @@ export interface PhoneService {
   call(number: string): Promise<void>;
 }
 
+export interface PickOptions {
+  /** the most pictures to choose */
+  count: number;
+  sources: ('camera' | 'album')[];
+  /** a smaller picture where the platform can make one (a camera photo of several MB) */
+  compressed?: boolean;
+}
+
 export interface ImagePickerService {
-  /** Resolves with local paths (object URLs on the web); empty when cancelled. */
-  pick(options: { count: number; sources: ('camera' | 'album')[] }): Promise<string[]>;
+  /**
+   * Resolves with local paths that end in the picture's extension (".png"); empty when cancelled.
+   * On the web they are object URLs with a name after them, which only the upload reads.
+   */
+  pick(options: PickOptions): Promise<string[]>;
 }
 
 export interface AppPayRequest {

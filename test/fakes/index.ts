@@ -25,6 +25,7 @@ import type {
   PermissionService,
   PhoneService,
   PickerOptions,
+  PickOptions,
   Platform,
   Position,
   PushChannel,
@@ -176,9 +177,36 @@ export class FakeHttp implements HttpService {
     throw new Error(`no download scripted for ${path}`);
   }
 
+  /** the outcomes of the next uploads, in order; an upload with none left is stored (204) */
+  private readonly uploadOutcomes: Outcome[] = [];
+
+  scriptUpload(outcome: Outcome): void {
+    this.uploadOutcomes.push(outcome);
+  }
+  /** the next upload without an outcome of its own waits until the test settles the hold */
+  holdUpload(): Held {
+    const held = new Held();
+    this.uploadOutcomes.push({ kind: 'hold', held });
+    return held;
+  }
+
   async upload(req: UploadRequest): Promise<HttpResponse> {
     this.uploads.push(req);
-    return { status: 204, data: '', headers: {} };
+    let outcome = this.uploadOutcomes.shift();
+    if (!outcome) return { status: 204, data: '', headers: {} };
+    if (outcome.kind === 'hold') {
+      const recorded = {
+        url: req.url,
+        path: pathOf(req.url),
+        method: 'POST',
+        headers: { ...req.headers },
+        body: req.formData,
+      };
+      outcome = await outcome.held.wait(recorded);
+    }
+    if (outcome.kind === 'fail') throw outcome.error;
+    if (outcome.kind === 'hold') throw new Error('a hold cannot settle into another hold');
+    return { status: outcome.status, data: clone(outcome.data), headers: {} };
   }
 
   to(path: string): RecordedRequest[] {
@@ -468,8 +496,11 @@ export class FakePhone implements PhoneService {
 }
 
 export class FakeImagePicker implements ImagePickerService {
+  /** what the next picks choose; none left is a cancel */
   readonly picks: string[][] = [];
-  async pick(): Promise<string[]> {
+  readonly calls: PickOptions[] = [];
+  async pick(options: PickOptions): Promise<string[]> {
+    this.calls.push({ ...options });
     return this.picks.shift() ?? [];
   }
 }

@@ -173,6 +173,23 @@ describe('web http upload', () => {
     expect(answer.data).toEqual({ ok: true });
   });
 
+  it('reads a picked path from the object URL it was made of, and names the file after it', async () => {
+    const picture = new Blob(['gif'], { type: 'image/gif' });
+    const { http, calls } = httpAnswering((url) =>
+      url === 'blob:http://h/9f' ? new Response(picture) : new Response(null, { status: 204 }),
+    );
+    const answer = await http.upload({
+      url: 'https://bucket.example/',
+      filePath: 'blob:http://h/9f/picked.gif',
+      name: 'file',
+      formData: {},
+      timeoutMs: 1000,
+    });
+    expect(calls[0].url).toBe('blob:http://h/9f');
+    expect(((calls[1].init.body as FormData).get('file') as File).name).toBe('picked.gif');
+    expect(answer.status).toBe(204);
+  });
+
   it('rejects when the file cannot be read, without posting', async () => {
     const { http, calls } = httpAnswering(() => new Response('gone', { status: 404 }));
     await expect(

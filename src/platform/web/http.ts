@@ -6,7 +6,7 @@ import type {
   HttpService,
   UploadRequest,
 } from '../types';
-import { pageObjectUrls, type ObjectUrls } from './objectUrls';
+import { objectUrlOf, pageObjectUrls, type ObjectUrls } from './objectUrls';
 import { decodeBody, jsonRequest, uploadFileName, uploadHeaders, withQuery } from '../shared/http';
 
 export interface WebHttpDeps {
@@ -83,7 +83,7 @@ export class WebHttp implements HttpService {
   async upload(req: UploadRequest): Promise<HttpResponse> {
     let file: Blob;
     try {
-      const source = await this.deps.fetch(req.filePath);
+      const source = await this.deps.fetch(objectUrlOf(req.filePath));
       if (!source.ok) throw new Error(`status ${source.status}`);
       file = await source.blob();
     } catch (error) {

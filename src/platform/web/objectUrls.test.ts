@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWebImagePicker, type PickerDocument } from './imagePicker';
-import { KEPT_OBJECT_URLS, ObjectUrls, pageObjectUrls } from './objectUrls';
+import { KEPT_OBJECT_URLS, ObjectUrls, objectUrlOf, pageObjectUrls, pickedPath } from './objectUrls';
 
 /** URL.createObjectURL and revokeObjectURL, recording what is alive. */
 function fakeUrlApi() {
@@ -83,7 +83,47 @@ describe('web image picker', () => {
       picked.push(...(await pick));
     }
     expect(picked).toHaveLength(KEPT_OBJECT_URLS + 1);
-    expect(api.alive.has(picked[0])).toBe(false);
-    expect([...api.alive]).toEqual(picked.slice(1));
+    const urls = picked.map(objectUrlOf);
+    expect(api.alive.has(urls[0])).toBe(false);
+    expect([...api.alive]).toEqual(urls.slice(1));
+  });
+});
+
+describe('picked paths', () => {
+  it.each([
+    [new File(['x'], 'IMG_1.HEIC', { type: 'image/heic' }), 'HEIC'],
+    [new Blob(['x'], { type: 'image/png' }), 'png'],
+    [new Blob(['x'], { type: 'image/jpeg' }), 'jpg'],
+    [new Blob(['x']), 'jpg'],
+  ])('end in the extension of the file (%#)', (file, extension) => {
+    const path = pickedPath('blob:http://h:1/9f-2', file);
+    expect(path).toBe(`blob:http://h:1/9f-2/picked.${extension}`);
+    expect(objectUrlOf(path)).toBe('blob:http://h:1/9f-2');
+  });
+
+  it.each(['blob:http://h/9f/other.png', 'file:///a/picked.png', '/x/picked.png'])(
+    'leave another path as it stands: %s',
+    (path) => {
+      expect(objectUrlOf(path)).toBe(path);
+    },
+  );
+
+  it('hands out compressed pictures when asked, the originals otherwise', async () => {
+    const api = fakeUrlApi();
+    const { doc, inputs } = pickerDocument();
+    const made: Blob[] = [];
+    const picker = createWebImagePicker(
+      new ObjectUrls({ ...api, createObjectURL: (blob) => (made.push(blob), api.createObjectURL()) }),
+      doc,
+      async () => new Blob(['small'], { type: 'image/jpeg' }),
+    );
+    const big = new File(['big'], 'p.png', { type: 'image/png' });
+    for (const compressed of [true, false]) {
+      const pick = picker.pick({ count: 1, sources: ['album'], compressed });
+      inputs[inputs.length - 1].files.push(big);
+      inputs[inputs.length - 1].change();
+      expect((await pick)[0]).toMatch(compressed ? /\/picked\.jpg$/ : /\/picked\.png$/);
+    }
+    expect(made.map((blob) => blob.type)).toEqual(['image/jpeg', 'image/png']);
   });
 });

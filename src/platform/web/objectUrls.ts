@@ -48,3 +48,36 @@ export function pageObjectUrls(api: ObjectUrlApi = URL, page: PageHideTarget = w
   });
   return urls;
 }
+
+const PICKED_NAME = /^(blob:.+\/[^/]+)\/picked\.[A-Za-z0-9]+$/;
+
+const TYPE_EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/bmp': 'bmp',
+};
+
+/** The extension of a picked file: its name's, else its type's, else "jpg". */
+export function extensionOf(file: Blob): string {
+  const name = typeof (file as File).name === 'string' ? (file as File).name : '';
+  const fromName = /\.([A-Za-z0-9]+)$/.exec(name)?.[1];
+  return fromName ?? TYPE_EXTENSIONS[file.type] ?? 'jpg';
+}
+
+/**
+ * The path a picked file is handed out as: its object URL with "/picked.<extension>" after it, so
+ * that the path ends in the picture's extension as a phone's file path does. Only the upload reads
+ * such a path, through `objectUrlOf`.
+ */
+export function pickedPath(objectUrl: string, file: Blob): string {
+  return `${objectUrl}/picked.${extensionOf(file)}`;
+}
+
+/** The object URL a picked path was made from; any other path as it stands. */
+export function objectUrlOf(path: string): string {
+  return PICKED_NAME.exec(path)?.[1] ?? path;
+}
