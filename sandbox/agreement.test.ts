@@ -1,6 +1,8 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { createHmac } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
+import { SANDBOX_OSS_TOKEN } from '../src/upload/defaultToken';
 import { fitInto } from './agreement-pdf';
 import { pictureKind } from './agreement';
 import { redactToken } from './requests';
@@ -38,7 +40,7 @@ async function readPage(bytes: Uint8Array, number: number) {
   context.fillRect(0, 0, canvas.width, canvas.height);
   // @napi-rs/canvas stands in for the browser's canvas here
   await page.render({
-    canvas: canvas as unknown as HTMLCanvasElement,
+    canvas: canvas as never,
     canvasContext: context as never,
     viewport,
   }).promise;
@@ -155,7 +157,115 @@ describe('the signed agreement file', () => {
   }, 20_000);
 });
 
+/** A picture of a stroke, as the pad exports it. */
+function signaturePng(): Buffer {
+  const canvas = createCanvas(686, 420);
+  const context = canvas.getContext('2d');
+  context.lineWidth = 6;
+  context.beginPath();
+  context.moveTo(40, 300);
+  context.lineTo(300, 80);
+  context.lineTo(640, 320);
+  context.stroke();
+  return canvas.toBuffer('image/png');
+}
+
+/** Uploads `file` to the sandbox's store the way the app does in sts mode; answers its read address. */
+async function uploadToStore(sandbox: TestSandbox, key: string, file: Buffer): Promise<string> {
+  await sandbox.post('/sandbox/oss', { mode: 'sts' });
+  const credential = await sandbox.app.inject({
+    method: 'POST',
+    url: '/oss/token',
+    payload: { token: SANDBOX_OSS_TOKEN },
+  });
+  const sts = credential.json<{ data: Record<string, string> }>().data;
+  const policy = Buffer.from(JSON.stringify({ expiration: '2099-01-01T00:00:00Z', conditions: [] })).toString(
+    'base64',
+  );
+  const fields = [
+    ['key', key],
+    ['policy', policy],
+    ['OSSAccessKeyId', sts.AccessKeyId],
+    ['signature', createHmac('sha1', sts.AccessKeySecret).update(policy).digest('base64')],
+    ['success_action_status', '200'],
+    ['x-oss-security-token', sts.SecurityToken],
+  ];
+  const boundary = 'nv-agreement';
+  const parts = fields.map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  const payload = Buffer.concat([
+    Buffer.from(
+      parts.join('') +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="s.png"\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const stored = await sandbox.app.inject({
+    method: 'POST',
+    url: '/',
+    headers: {
+      host: 'nolvane-sandbox.oss-cn-hangzhou.localhost:8080',
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload,
+  });
+  expect(stored.statusCode).toBe(200);
+  return `/oss/files/${key}`;
+}
+
 describe('AddSignatureToPdf', () => {
+  it('stamps an uploaded picture into the box of the last page and serves the signed agreement', async () => {
+    const sandbox = await open();
+    const token = await sandbox.login(UNSIGNED);
+    const signPath = await uploadToStore(sandbox, 'agreement_sign_1_abc.png', signaturePng());
+    const answer = await sandbox.post('/v1/Agreement/AddSignatureToPdf', { sign_path: signPath }, token);
+    expect(answer).toMatchObject({ code: 0, message: '签署成功' });
+    const state = (await sandbox.get(`/sandbox/agreement?phone=${UNSIGNED}`)).data as Record<string, unknown>;
+    expect(state).toMatchObject({
+      signed: true,
+      agreementPath: expect.stringMatching(/^\/agreements\/13800138001-\d+\.pdf$/),
+    });
+    expect(state.signedAt).toEqual(expect.any(Number));
+    const signed = await file(sandbox, `${state.agreementPath}?token=${token}`);
+    const bytes = new Uint8Array(signed.body);
+    const template = new Uint8Array((await file(sandbox, `${TEMPLATE}?token=${token}`)).body);
+    const pages = (await pdfOf(bytes)).numPages;
+    expect(pages).toBe((await pdfOf(template)).numPages);
+    const last = await readPage(bytes, pages);
+    expect(last.images).toBe(1);
+    expect(last.text).toMatch(/签署日期：20\d\d年\d\d月\d\d日/);
+    // the same picture signs nobody else's agreement
+    await sandbox.setWorker({ phone: '13800138002', blocked: false, agreementPath: '' });
+    const other = await sandbox.login('13800138002');
+    expect(
+      await sandbox.post('/v1/Agreement/AddSignatureToPdf', { sign_path: signPath }, other),
+    ).toMatchObject({
+      code: 400,
+      message: '签名图片不是本平台存储中由你上传的文件',
+    });
+  }, 20_000);
+
+  it.each([
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00'), '签名图片应为 PNG 或 JPEG'],
+    ['a page', Buffer.from('<html></html>'), '签名图片应为 PNG 或 JPEG'],
+    ['a broken PNG', Buffer.from('89504e470d0a1a0a0000', 'hex'), '签名图片无法读取'],
+    [
+      'a picture over 2 MB',
+      Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(2 * 1024 * 1024)]),
+      '签名图片不能超过 2 MB',
+    ],
+  ])('refuses %s from the store', async (_label, bytes, message) => {
+    const sandbox = await open();
+    const token = await sandbox.login(UNSIGNED);
+    const signPath = await uploadToStore(sandbox, 'agreement_sign_2_x.png', bytes);
+    expect(
+      await sandbox.post('/v1/Agreement/AddSignatureToPdf', { sign_path: signPath }, token),
+    ).toMatchObject({ code: 400, message });
+    expect((await sandbox.get(`/sandbox/agreement?phone=${UNSIGNED}`)).data).toMatchObject({ signed: false });
+  });
+
   it.each([
     ['an address outside the sandbox’s store', 'https://evil.example.com/sign.png', 400],
     ['an empty address', ' ', 400],

@@ -16,7 +16,9 @@ export const AGREEMENT_MIGRATION = `
     shape TEXT NOT NULL DEFAULT 'url',
     fail_next_sign INTEGER NOT NULL DEFAULT 0,
     signed_pdf BLOB,
-    signed_at INTEGER
+    signed_at INTEGER,
+    -- the stored signature picture: one picture signs one worker's agreement
+    sign_key TEXT UNIQUE
   );
 `;
 
@@ -77,7 +79,9 @@ export function takeFailNextSign(db: Database, worker: WorkerRow): boolean {
 /** Back to unsigned: the worker's agreement path and signed file go. */
 export function clearSignature(db: Database, worker: WorkerRow): void {
   ensureRow(db, worker);
-  db.prepare('UPDATE agreements SET signed_pdf = NULL, signed_at = NULL WHERE worker_id = ?').run(worker.id);
+  db.prepare(
+    'UPDATE agreements SET signed_pdf = NULL, signed_at = NULL, sign_key = NULL WHERE worker_id = ?',
+  ).run(worker.id);
   updateWorker(db, worker.id, { agreementPath: '' });
 }
 
@@ -85,12 +89,19 @@ export function isSigned(worker: WorkerRow): boolean {
   return worker.agreementPath.trim() !== '';
 }
 
-export function saveSignature(db: Database, worker: WorkerRow, pdf: Uint8Array, at: number): string {
+export function saveSignature(
+  db: Database,
+  worker: WorkerRow,
+  pdf: Uint8Array,
+  at: number,
+  signKey: string,
+): string {
   ensureRow(db, worker);
   const path = `${SIGNED_PREFIX}${worker.phone}-${at}.pdf`;
-  db.prepare('UPDATE agreements SET signed_pdf = ?, signed_at = ? WHERE worker_id = ?').run(
+  db.prepare('UPDATE agreements SET signed_pdf = ?, signed_at = ?, sign_key = ? WHERE worker_id = ?').run(
     Buffer.from(pdf),
     at,
+    signKey,
     worker.id,
   );
   updateWorker(db, worker.id, { agreementPath: path });

@@ -56,15 +56,15 @@ const addSignatureToPdf: OperationHandler = async (request, context) => {
   if (takeFailNextSign(context.db, worker)) return failure(Code.internal, '签署服务暂时不可用，请稍后重试');
   if (!signPath) return failure(Code.badRequest, '签名图片地址不能为空');
   // Only a picture this worker put into this sandbox's own store: the sandbox never fetches a URL.
-  const stored = findUploadedObject(context, worker, signPath);
+  const stored = findUploadedObject(context, worker, signPath, request.headers.host ?? '');
   if (!stored) return failure(Code.badRequest, '签名图片不是本平台存储中由你上传的文件');
-  if (stored.length > MAX_SIGNATURE_BYTES) return failure(Code.badRequest, '签名图片不能超过 2 MB');
-  const kind = pictureKind(stored);
+  if (stored.bytes.length > MAX_SIGNATURE_BYTES) return failure(Code.badRequest, '签名图片不能超过 2 MB');
+  const kind = pictureKind(stored.bytes);
   if (!kind) return failure(Code.badRequest, '签名图片应为 PNG 或 JPEG');
   const at = Date.now();
   let pdf: Uint8Array;
   try {
-    pdf = await signedAgreement(worker, { kind, bytes: stored }, at);
+    pdf = await signedAgreement(worker, { kind, bytes: stored.bytes }, at);
   } catch {
     return failure(Code.badRequest, '签名图片无法读取');
   }
@@ -73,7 +73,10 @@ const addSignatureToPdf: OperationHandler = async (request, context) => {
     .transaction(() => {
       const now = signedIn(request, context);
       if (isSigned(now)) return failure(Code.conflict, '合作协议已签署，无需重复签署');
-      saveSignature(context.db, now, pdf, at);
+      if (!findUploadedObject(context, now, signPath, request.headers.host ?? '')) {
+        return failure(Code.badRequest, '签名图片不是本平台存储中由你上传的文件');
+      }
+      saveSignature(context.db, now, pdf, at, stored.key);
       return ok(null, '签署成功');
     })
     .immediate();
