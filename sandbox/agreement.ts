@@ -11,7 +11,7 @@ import {
 import { updateWorker, type WorkerRow } from './workers';
 
 export const AGREEMENT_MIGRATION = `
-  CREATE TABLE agreements (
+  CREATE TABLE IF NOT EXISTS agreements (
     worker_id INTEGER PRIMARY KEY REFERENCES workers (id) ON DELETE CASCADE,
     shape TEXT NOT NULL DEFAULT 'url',
     fail_next_sign INTEGER NOT NULL DEFAULT 0,

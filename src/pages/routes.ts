@@ -1,5 +1,6 @@
 import type { RouteDef } from '../core/routeTypes';
 import {
+  AGREE_PATH,
   ENTRY_PATH,
   HALL_PATH,
   LOGIN_PATH,
@@ -56,5 +57,11 @@ export const routes: RouteDef[] = [
     bar: 'system',
     vm: async () => (await import('./order/tailPay.vm')).TailPayVM,
     view: async () => (await import('./order/tailPay.vue')).default,
+  },
+  {
+    path: AGREE_PATH,
+    bar: 'own',
+    vm: async () => (await import('./mine/agree.vm')).AgreeVM,
+    view: async () => (await import('./mine/agree.vue')).default,
   },
 ];

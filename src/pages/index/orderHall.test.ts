@@ -23,8 +23,12 @@ const DEPOSIT: DutyBlock = {
 let t: TestApp;
 
 /** A signed-in worker whose stored record and server agree unless a test says otherwise. */
-function setup(user: Record<string, unknown> = { onlineState: 0 }, standIns: string[] = []): TestApp {
-  t = createTestApp({ storage: { ...SESSION, user }, standIns });
+function setup(
+  user: Record<string, unknown> = { onlineState: 0 },
+  standIns: string[] = [],
+  without: string[] = [],
+): TestApp {
+  t = createTestApp({ storage: { ...SESSION, user }, standIns, without });
   t.server.answer('CheckStatus', { code: 0 });
   t.server.answer('GetRepairmanInfo', { code: 0, data: {} });
   return t;
@@ -268,7 +272,7 @@ describe('going on duty', () => {
   ])(
     'shows the block for %s and its "确认" asks for the page that fixes it',
     async (_case, block, detail) => {
-      setup();
+      setup(undefined, [], [block.url]);
       t.server.answer('GetDetail', { code: 0, data: detail });
       const hall = await openHall();
       const push = vi.spyOn(t.app.nav, 'navigateTo');
@@ -283,7 +287,7 @@ describe('going on duty', () => {
       hall.alert.confirm();
       await t.flush();
       expect(push).toHaveBeenCalledWith(block.url);
-      // The page is not built yet: the refusal is logged and the hall goes on working.
+      // A page that cannot be opened: the refusal is logged and the hall goes on working.
       expect(t.platform.system.warnings.length).toBeGreaterThan(0);
       expect(t.stack()).toEqual([HALL]);
       expect(hall.dutyBusy).toBe(false);
