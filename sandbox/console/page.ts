@@ -8,13 +8,20 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderPage, type Page } from '../html';
+import { agreementSection } from './agreement';
 import { hallSection } from './hall';
 import { pushSection } from './push';
 import { ordersSection } from './orders';
 import { workersSection } from './workers';
 import type { ConsoleSection } from './section';
 
-const SECTIONS: readonly ConsoleSection[] = [workersSection, ordersSection, pushSection, hallSection];
+const SECTIONS: readonly ConsoleSection[] = [
+  workersSection,
+  ordersSection,
+  pushSection,
+  hallSection,
+  agreementSection,
+];
 
 const CSS = `
 main{max-width:1100px}
