@@ -126,8 +126,22 @@ function partyOf(worker: WorkerRow) {
   return { name: worker.realName || worker.name || worker.nickName, phone: worker.phone };
 }
 
+// Typesetting embeds a 1.8 MB font and takes a few hundred milliseconds; the app and its viewer
+// each fetch the template once per visit, so the last few workers' templates are kept.
+const TEMPLATE_CACHE = 16;
+const templates = new Map<string, Promise<AgreementTemplate>>();
+
 export function templateFor(worker: WorkerRow): Promise<AgreementTemplate> {
-  return agreementTemplate(partyOf(worker));
+  const party = partyOf(worker);
+  const key = JSON.stringify(party);
+  let made = templates.get(key);
+  if (!made) {
+    made = agreementTemplate(party);
+    made.catch(() => templates.delete(key));
+    templates.set(key, made);
+    if (templates.size > TEMPLATE_CACHE) templates.delete(templates.keys().next().value as string);
+  }
+  return made;
 }
 
 /**
