@@ -1,6 +1,6 @@
 import type { Frame, Page, Route } from '@playwright/test';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { DEMO_PHONE, expect, openHall, test, toast } from './fixtures';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, openHall, test, toast } from './fixtures';
 
 const VIEWER_FRAME = 'iframe.agree-frame';
 
@@ -251,4 +251,47 @@ test('a PDF with a predefined CMap and a font it does not embed is drawn with in
   await expect(page.getByRole('status')).toBeHidden();
   expect(cmaps).toContain('/hybrid/pdfsign/pdfjs/cmaps/UniGB-UCS2-H.bcmap');
   expect(await inkOf(page.mainFrame(), 1)).toBeGreaterThan(300);
+});
+
+test('two fingers zoom the PDF up to three times and the pages are drawn sharp again', async ({
+  page,
+  sandbox,
+}) => {
+  const login = await fetch(`${sandbox.url}/v1/Repairman/Login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138001', password: DEMO_PASSWORD, msgCode: '' }),
+  });
+  const { token } = ((await login.json()) as { data: { token: string } }).data;
+  const file = `${sandbox.url}/v1/Agreement/GetAgreementPdfTemp?token=${token}`;
+  await page.goto(`${sandbox.url}/hybrid/pdfsign/viewer?file=${encodeURIComponent(file)}&embed=1&readonly=1`);
+  await page.waitForSelector('.pdf-page[data-drawn="1"]');
+  // Two touches spreading apart, as the fingers of a pinch do.
+  const pinch = (from: number, to: number) =>
+    page.evaluate(`(async () => {
+      const area = document.getElementById('pdfArea');
+      const at = (id, x) => new Touch({ identifier: id, target: area, clientX: x, clientY: 300 });
+      const fire = (type, touches) =>
+        area.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches, bubbles: true, cancelable: true }));
+      fire('touchstart', [at(1, 195 - ${from} / 2), at(2, 195 + ${from} / 2)]);
+      for (let step = 1; step <= 8; step++) {
+        const d = ${from} + ((${to} - ${from}) * step) / 8;
+        fire('touchmove', [at(1, 195 - d / 2), at(2, 195 + d / 2)]);
+      }
+      fire('touchend', []);
+    })()`);
+  await pinch(100, 200);
+  const first = page.locator('.pdf-page[data-page="1"]');
+  await expect(first).toHaveAttribute('data-drawn', '2');
+  // a bitmap of the zoomed size × the pixel ratio
+  const [shown, drawn] = await first.evaluate((box) => [
+    box.getBoundingClientRect().width * window.devicePixelRatio,
+    box.querySelector('canvas')!.width,
+  ]);
+  expect(shown).toBeGreaterThan(700);
+  expect(Math.abs(drawn - shown)).toBeLessThanOrEqual(1);
+  await pinch(20, 390);
+  await expect(first).toHaveAttribute('data-drawn', '3');
+  await pinch(300, 30);
+  await expect(first).toHaveAttribute('data-drawn', '1');
 });
