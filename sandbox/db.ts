@@ -13,6 +13,7 @@ import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './push';
 import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './order-schema';
 import { seedOrderData } from './order-seed';
 import { SEED_WORKERS } from './seed';
+import { seedCouponHistory } from './tuan';
 import { insertWorker, WORKERS } from './workers';
 
 // Each entity's table comes from its declaration, and a field added to a declaration is added to
@@ -87,6 +88,7 @@ export async function seedIfEmpty(db: Database, demoPassword: string): Promise<b
       if (!isEmpty(db)) return false;
       for (const row of rows) insertWorker(db, row);
       seedOrderData(db);
+      seedCouponHistory(db);
       return true;
     })
     .immediate();
@@ -112,6 +114,7 @@ export async function resetData(db: Database, demoPassword: string): Promise<voi
     db.pragma(`user_version = ${MIGRATIONS.length}`);
     for (const row of rows) insertWorker(db, row);
     seedOrderData(db);
+    seedCouponHistory(db);
   }).immediate();
 }
 

@@ -12,6 +12,7 @@ import { updateWorker, workerById, type WorkerRow } from './workers';
 export const FLOW_KINDS = {
   tailPayment: { code: 1, text: '订单尾款' },
   collection: { code: 3, text: '收款码收款' },
+  couponPayout: { code: 4, text: '团购券入账' },
 } as const;
 
 export type FlowKind = keyof typeof FLOW_KINDS;

@@ -2,43 +2,15 @@ import { createHmac } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SANDBOX_OSS_TOKEN } from '../src/upload/defaultToken';
+import { form, PNG, type Fields } from './oss-fixtures';
 import { sandboxPerTest, type TestSandbox } from './test-support';
 
 const openSandbox = sandboxPerTest();
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const BUCKET_HOST = 'nolvane-sandbox.oss-cn-hangzhou.localhost:8080';
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-type Fields = [string, string][];
-
-/** A multipart body with the fields in order and the file where `fileAt` says (last by default). */
-function form(fields: Fields, file: Buffer | null = PNG, fileAt = fields.length) {
-  const boundary = '----nvtest' + Math.random().toString(16).slice(2);
-  const parts: Buffer[] = [];
-  const filePart = () =>
-    Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      file as Buffer,
-      Buffer.from('\r\n'),
-    ]);
-  fields.forEach(([name, value], index) => {
-    if (index === fileAt && file) parts.push(filePart());
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-    );
-  });
-  if (fileAt >= fields.length && file) parts.push(filePart());
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 async function credential(sandbox: TestSandbox, settings: Record<string, unknown> = {}) {
   if (Object.keys(settings).length > 0) await sandbox.post('/sandbox/oss', settings);

@@ -46,6 +46,8 @@ const PICTURES = {
 
 export type PictureName = keyof typeof PICTURES;
 
+export const isPictureName = (name: string): name is PictureName => Object.hasOwn(PICTURES, name);
+
 /** The address a picture is served at. */
 export const pictureAddress = (name: PictureName) => `/sandbox/pictures/${name}.svg`;
 

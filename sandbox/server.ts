@@ -27,6 +27,7 @@ import { OssService } from './oss';
 import { PushChannels } from './push';
 import { registerOssRoutes } from './routes/oss';
 import { acceptTls, sandboxCertificate } from './tls';
+import { tuanHandlers } from './tuan';
 import { acceptJson, answerClientError, envelopeFor, redactToken } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OSS_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
 import { accountRefusal, workerById } from './workers';
@@ -54,6 +55,7 @@ const handlers: OperationHandlers = {
   ...accountHandlers,
   ...orderHandlers,
   ...hallHandlers,
+  ...tuanHandlers,
   ...agreementHandlers,
 };
 

@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderPage, type Page } from '../html';
 import { agreementSection } from './agreement';
+import { couponsSection } from './coupons';
 import { hallSection } from './hall';
 import { pushSection } from './push';
 import { ordersSection } from './orders';
@@ -20,6 +21,7 @@ const SECTIONS: readonly ConsoleSection[] = [
   ordersSection,
   pushSection,
   hallSection,
+  couponsSection,
   agreementSection,
 ];
 

@@ -26,6 +26,7 @@ import { agreementControlRoutes } from './agreement';
 import { findWorker, PHONE } from './find-worker';
 import { offerControlRoutes } from './offer-control';
 import { orderControlRoutes } from './order-control';
+import { couponControlRoutes } from './coupon-control';
 import { ossControlRoutes } from './oss';
 import {
   accountRefusal,
@@ -147,5 +148,6 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   orderControlRoutes(app, context);
   offerControlRoutes(app, context);
   ossControlRoutes(app, context);
+  couponControlRoutes(app, context);
   agreementControlRoutes(app, context);
 }

@@ -6,6 +6,8 @@ import {
   LOGIN_PATH,
   ORDER_DETAIL_PATH,
   ORDERS_PATH,
+  QUAN_LIST_PATH,
+  QUAN_PATH,
   TAIL_PAY_PATH,
   WEB_PAGE_PATH,
 } from './paths';
@@ -57,6 +59,21 @@ export const routes: RouteDef[] = [
     bar: 'system',
     vm: async () => (await import('./order/tailPay.vm')).TailPayVM,
     view: async () => (await import('./order/tailPay.vue')).default,
+  },
+  {
+    path: QUAN_PATH,
+    title: '上传券',
+    bar: 'system',
+    barButton: '券列表',
+    vm: async () => (await import('./order/quan.vm')).QuanUploadVM,
+    view: async () => (await import('./order/quan.vue')).default,
+  },
+  {
+    path: QUAN_LIST_PATH,
+    title: '券列表',
+    bar: 'system',
+    vm: async () => (await import('./order/quanList.vm')).QuanListVM,
+    view: async () => (await import('./order/quanList.vue')).default,
   },
   {
     path: AGREE_PATH,

@@ -109,6 +109,17 @@ describe('Pager', () => {
     expect(s.calls.map((c) => c.cursor)).toEqual([undefined, 'c1', 'c2']);
   });
 
+  it('finishes on a page the source calls the last, keeping its rows', async () => {
+    const s = source();
+    const pager = new Pager(s.fetchPage);
+    const asked = pager.next();
+    await flush();
+    s.calls[0].answer({ rows: ['a', 'b'], cursor: 9, last: true });
+    await asked;
+    await pager.next();
+    expect([pager.rows, pager.finished, s.calls.length]).toEqual([['a', 'b'], true, 1]);
+  });
+
   it.each([
     ['a failed request', (call: { fail(): void }) => call.fail()],
     ['a null answer', (call: { answer(value: Answer): void }) => call.answer(null)],

@@ -7,6 +7,8 @@ export interface PageAnswer<T> {
   cursor?: unknown;
   /** how many rows the whole list has, when the server says */
   total?: number;
+  /** the server says no page follows this one */
+  last?: boolean;
 }
 
 /** Loads one page (1 for the first); null when the request failed. */
@@ -97,6 +99,7 @@ export class Pager<T> {
       if (answer.cursor === this.cursor) this.finished = true;
       this.cursor = answer.cursor;
     }
+    if (answer.last === true) this.finished = true;
     if (typeof answer.total === 'number' && Number.isFinite(answer.total)) {
       this.total = answer.total;
       if (this.rows.length >= answer.total) this.finished = true;

@@ -74,8 +74,9 @@ export class OssUploadModel {
   ) {
     this.max = typeof settings.max === 'number' && Number.isFinite(settings.max) ? settings.max : 20;
     this.deps = markRaw(uploadDepsOf(app.platform, app.config));
-    this.ui = app.platform.ui;
-    this.picker = app.platform.imagePicker;
+    // Raw: an owner's reactive proxy must not wrap the platform's services.
+    this.ui = markRaw(app.platform.ui);
+    this.picker = markRaw(app.platform.imagePicker);
   }
 
   get single(): boolean {

@@ -3,13 +3,19 @@
 // type than expected; nothing here throws.
 import type { AppContext } from '../../core/context';
 import type { PageVM } from '../../core/page';
-import { firstNonEmpty, isRecord, num, parseJson, text, type Rec } from '../../util/read';
+import { asRecord, firstNonEmpty, isRecord, num, parseJson, text, type Rec } from '../../util/read';
 
 /** An order as `GetOrderList` and `GetOrderDetail` give it: read field by field. */
 export type OrderRecord = Rec;
 
 /** What the detail shows of an order opened from a tab: its action dock, or only the record. */
 export type DetailLayout = 'comment' | 'fault';
+
+/** The order record of a `GetOrderDetail` answer's `data`: its `order` record, else `data` itself. */
+export function orderRecordOf(data: unknown): Rec {
+  const rec = asRecord(data);
+  return isRecord(rec.order) ? rec.order : rec;
+}
 
 /** Where an order came from: the platform's mini program or a group-buy platform. */
 export interface SourcePlatform {

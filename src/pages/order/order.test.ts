@@ -19,8 +19,8 @@ function orders(count: number, from = 1): Record<string, unknown>[] {
 
 const ids = (list: OrderListVM) => list.list.map((order) => order.orderId);
 
-function setup(standIns: string[] = []): TestApp {
-  t = createTestApp({ storage: SESSION, standIns });
+function setup(standIns: string[] = [], without: string[] = []): TestApp {
+  t = createTestApp({ storage: SESSION, standIns, without });
   t.server.answer('GetOrderList', { code: 0, data: { list: [], total: 0 } });
   return t;
 }
@@ -321,7 +321,7 @@ describe('card actions', () => {
   });
 
   it('"券列表" refused leaves the list where it is and working', async () => {
-    setup();
+    setup([], [QUAN_LIST_PATH]);
     const list = await openList();
     list.onBarButton();
     await t.flush();

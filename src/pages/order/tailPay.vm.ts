@@ -5,7 +5,7 @@ import { drawQr } from '../../util/qr';
 import { decodeParam } from '../../util/query';
 import { answerMessage, asList, asRecord, isRecord, numOrNull, text, type Rec } from '../../util/read';
 import { ORDERS_PATH } from '../paths';
-import { positionFor } from './order.rules';
+import { orderRecordOf, positionFor } from './order.rules';
 
 /** the order status that asks the customer for the tail payment */
 const TAIL_PAY_STATUS = 31;
@@ -28,12 +28,6 @@ export function typedAmount(value: string): number | null {
   if (!PLAIN_AMOUNT.test(trimmed)) return null;
   const parsed = Number(trimmed);
   return Number.isFinite(parsed) ? parsed : null;
-}
-
-/** The order record of a `GetOrderDetail` answer's `data`: its `order` record, else `data` itself. */
-export function orderRecordOf(data: unknown): Rec {
-  const rec = asRecord(data);
-  return isRecord(rec.order) ? rec.order : rec;
 }
 
 /** The identifier a coupon is picked and sent by; null for a coupon that has none. */
