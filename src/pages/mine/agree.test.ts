@@ -252,6 +252,20 @@ describe('loading the agreement', () => {
     expect(html).not.toMatch(/签署(?!.*协议)/);
   });
 
+  it.each([
+    ['null', null],
+    ['a number', 5],
+    ['a list', []],
+    ['data a list', { code: 0, data: [] }],
+    ['a member that is null', { code: '0', data: { url: null, result: null } }],
+  ])('an answer of %s is unsigned and shows nothing odd', async (_label, answer) => {
+    setup(answer);
+    const vm = await open();
+    expect(vm).toMatchObject({ hasSigned: false, pdfReady: true, title: '合作协议签署' });
+    const shown = [shownText(await render(vm)), ...t.ui.toastTexts].join(' ');
+    expect(shown).not.toMatch(/undefined|NaN|null/);
+  });
+
   it('gives the token to no other host', async () => {
     setup({ code: 0, data: 'https://bucket.oss.example.com/a.pdf' });
     const vm = await open();
