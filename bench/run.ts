@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { benchCouponUpload } from './couponUpload';
 import { benchOrderList } from './orderList';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -229,6 +230,17 @@ async function main(): Promise<void> {
     `\nOrder list, ${list.cards} orders rendered page by page: ${list.toFiveHundredMs} ms from the tab; ` +
       `one more page appends in ${list.appendMedianMs} ms (median of the last five)`,
   );
+
+  const coupon = await benchCouponUpload(APP_DIR);
+  console.log(
+    `\nCoupon photo, sts mode: a ${kb(coupon.photoBytes)} photo is shown uploaded ${coupon.medianMs} ms after it is picked ` +
+      `(median of ${coupon.runsMs.length}: ${coupon.runsMs.join(', ')} ms)`,
+  );
+  console.log("Coupon screens' chunks:");
+  for (const chunk of coupon.chunks)
+    console.log(
+      `  ${chunk.file.padEnd(48)} ${kb(chunk.raw).padStart(10)} raw ${kb(chunk.gzip).padStart(10)} gzip`,
+    );
 
   console.log('\nOrder tick of the hall:');
   execFileSync('npx', ['vitest', 'bench', '--run', 'bench/feedTick.bench.ts'], {

@@ -170,7 +170,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     app,
     async listen(port: number, host = '127.0.0.1') {
       // The bucket hosts speak https on the same port; the certificate lives beside the database.
-      const certificate = await sandboxCertificate(dirname(options.dbFile));
+      const certificate = await sandboxCertificate(
+        options.dbFile === ':memory:' ? null : dirname(options.dbFile),
+      );
       await app.ready();
       endTls = acceptTls(app, certificate);
       await app.listen({ port, host });

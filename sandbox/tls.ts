@@ -21,11 +21,14 @@ export interface Certificate {
   cert: string;
 }
 
-/** The sandbox's self-signed certificate, made at the first start and kept in `dir`. */
-export async function sandboxCertificate(dir: string): Promise<Certificate> {
-  const keyFile = join(dir, KEY_FILE);
-  const certFile = join(dir, CERT_FILE);
-  if (existsSync(keyFile) && existsSync(certFile)) {
+/**
+ * The sandbox's self-signed certificate, made at the first start and kept in `dir`; without a
+ * folder (a database in memory) it is made anew and kept nowhere.
+ */
+export async function sandboxCertificate(dir: string | null): Promise<Certificate> {
+  const keyFile = dir === null ? '' : join(dir, KEY_FILE);
+  const certFile = dir === null ? '' : join(dir, CERT_FILE);
+  if (dir !== null && existsSync(keyFile) && existsSync(certFile)) {
     return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
   }
   const notAfter = new Date();
@@ -46,6 +49,7 @@ export async function sandboxCertificate(dir: string): Promise<Certificate> {
       },
     ],
   });
+  if (dir === null) return { key: pems.private, cert: pems.cert };
   mkdirSync(dir, { recursive: true });
   // The key is this machine's own and guards nothing but the sandbox: readable by its owner only.
   writeFileSync(keyFile, pems.private, { mode: 0o600 });

@@ -162,6 +162,30 @@ describe('what it shows', () => {
   });
 });
 
+describe('answers of any shape', () => {
+  it.each([
+    [null],
+    ['text'],
+    [[1, 2]],
+    [{ orderId: {}, customerPhone: [], fullAddress: 7, quan: 'x' }],
+    [{ orderId: null, quan: [] }],
+    [{ quan: { id: {}, source_type: 'x', amount: Number.NaN, weikuan: [], qrcode: {}, pic: 5 } }],
+    [{ quan: { id: -3, source_type: null, amount: undefined, qrcode: '' } }],
+    [{ order: 'x', quan: { id: 1.5 } }],
+  ])('%j leaves a form without stray values that refuses a submit plainly', async (order) => {
+    const vm = await open(order);
+    const html = await renderToString(createSSRApp({ render: () => h(QuanView, { vm }) }));
+    expect(html.replace(/<[^>]+>/g, ' ')).not.toMatch(/undefined|NaN|null|\[object/);
+    expect(Number.isFinite(vm.plat)).toBe(true);
+    vm.pics = ['u'];
+    vm.deposit = '1';
+    vm.balance = '2';
+    await vm.submit();
+    if (vm.quanId === 0) expect(t.ui.lastToast()).toBe('缺少券信息');
+    else expect(t.server.bodies('TuanEdit')[0]).toMatchObject({ id: vm.quanId });
+  });
+});
+
 describe('submitting', () => {
   it.each([
     ['no picture', { pics: [] }],
