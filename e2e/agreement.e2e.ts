@@ -295,3 +295,49 @@ test('two fingers zoom the PDF up to three times and the pages are drawn sharp a
   await pinch(300, 30);
   await expect(first).toHaveAttribute('data-drawn', '1');
 });
+
+test('the full page: its own title bar and sign button, and a 686 × 420 signature at 375 wide and ratio 2', async ({
+  browser,
+  sandbox,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const fixture = `${sandbox.url}/fixtures/cmap.pdf`;
+  await page.route(fixture, (route) =>
+    route.fulfill({ contentType: 'application/pdf', body: cmapFixture() }),
+  );
+  await page.goto(`${sandbox.url}/hybrid/pdfsign/viewer?file=${encodeURIComponent(fixture)}&top=24`);
+  await expect(page.getByRole('heading', { name: '合作协议签署' })).toBeVisible();
+  expect((await page.locator('#titleBar').boundingBox())?.y).toBe(24);
+  await page.getByRole('button', { name: '签署' }).click();
+  const pad = page.locator('#pad');
+  await expect(page.getByRole('region', { name: '手写签名' })).toBeVisible();
+  await expect
+    .poll(() => pad.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height]))
+    .toEqual([686, 420]);
+
+  // One tap is no signature.
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  const box = (await pad.boundingBox())!;
+  await page.touchscreen.tap(box.x + 50, box.y + 50);
+  await page.getByRole('button', { name: '确认签署' }).click();
+  expect(alerts).toEqual(['请先签名']);
+  await page.mouse.move(box.x + 40, box.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 200, box.y + 60, { steps: 6 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: '确认签署' }).click();
+  await expect(page.getByRole('region', { name: '手写签名' })).toBeHidden();
+  expect(alerts).toEqual(['请先签名']);
+  await context.close();
+});
