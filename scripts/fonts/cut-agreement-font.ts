@@ -122,6 +122,11 @@ const characters = new Set([
 
 const { default: subsetFont } = await import(process.env.SUBSET_FONT ?? 'subset-font');
 const face = faceOf(readFileSync(SOURCE), FACE);
-const cut: Buffer = await subsetFont(face, [...characters].join(''), { targetFormat: 'sfnt' });
+const cut: Buffer = await subsetFont(face, [...characters].join(''), {
+  targetFormat: 'sfnt',
+  // Hints help only small sizes on screens that PDF viewers no longer hint for; layout features are unused.
+  noHinting: true,
+  noLayoutClosure: true,
+});
 writeFileSync(OUT, cut);
 console.log(`${OUT}: ${characters.size} characters, ${cut.length} bytes`);
