@@ -126,7 +126,7 @@ function partyOf(worker: WorkerRow) {
   return { name: worker.realName || worker.name || worker.nickName, phone: worker.phone };
 }
 
-// Typesetting embeds a 1.8 MB font and takes a few hundred milliseconds; the app and its viewer
+// Typesetting embeds an 0.8 MB font and takes a few hundred milliseconds; the app and its viewer
 // each fetch the template once per visit, so the last few workers' templates are kept.
 const TEMPLATE_CACHE = 16;
 const templates = new Map<string, Promise<AgreementTemplate>>();
