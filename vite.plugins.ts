@@ -40,6 +40,13 @@ export function pdfjsAssets(): Plugin {
       }
     },
     configureServer(server) {
+      // The viewer's address has no ".html", as the sandbox serves it; Vite would answer viewer.ts.
+      server.middlewares.use((request, _response, next) => {
+        const [path, query] = (request.url ?? '').split(/\?(.*)/s);
+        if (path === '/hybrid/pdfsign/viewer')
+          request.url = `/hybrid/pdfsign/viewer.html${query ? `?${query}` : ''}`;
+        next();
+      });
       server.middlewares.use(`/${PDFJS_OUT}/`, (request, response, next) => {
         const [folder, name, ...rest] = (request.url ?? '').split('?')[0].replace(/^\//, '').split('/');
         if (rest.length > 0 || !PDFJS_ASSETS.includes(folder) || !/^[\w.-]+$/.test(name ?? '')) return next();
