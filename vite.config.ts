@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { stylesheetFirst } from './vite.plugins.ts';
+import { pdfjsAssets, stylesheetFirst } from './vite.plugins.ts';
 
 export default defineConfig({
-  plugins: [vue(), stylesheetFirst()],
+  plugins: [vue(), stylesheetFirst(), pdfjsAssets()],
   // Screens are written with <script setup>; the Options API and the devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -16,6 +16,13 @@ export default defineConfig({
     target: 'es2020',
     outDir: process.env.BUILD_OUT_DIR || 'dist',
     emptyOutDir: true,
+    // The app, and the agreement viewer that the agreement screen frames (its own small program).
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        viewer: fileURLToPath(new URL('./hybrid/pdfsign/viewer.html', import.meta.url)),
+      },
+    },
   },
   // `npm run dev` serves the app with hot reload and hands everything else to a running sandbox
   // (`npm start`, or SANDBOX_URL), so the default same-origin settings work there too.

@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { AGREEMENT_MIGRATION } from './agreement';
 import { hashPassword } from './auth';
 import { CASHIER_ENTITIES, CASHIER_MIGRATION } from './cashier';
 import { OFFER_ENTITIES, OFFER_MIGRATION } from './offers';
@@ -36,6 +37,7 @@ const MIGRATIONS: string[] = [
   OFFER_MIGRATION,
   WALLET_MIGRATION,
   OSS_MIGRATION,
+  AGREEMENT_MIGRATION,
   CASHIER_MIGRATION,
 ];
 /** The migration that brought the orders: an older file gets the demo orders of its workers with it. */

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderPage, type Page } from '../html';
+import { agreementSection } from './agreement';
 import { couponsSection } from './coupons';
 import { callSection } from './call';
 import { cashierSection } from './cashier';
@@ -27,6 +28,7 @@ const SECTIONS: readonly ConsoleSection[] = [
   couponsSection,
   callSection,
   cashierSection,
+  agreementSection,
 ];
 
 const CSS = `

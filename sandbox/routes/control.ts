@@ -23,6 +23,7 @@ import {
   type Check,
 } from '../validate';
 import { cashierControlRoutes } from './cashier-control';
+import { agreementControlRoutes } from './agreement';
 import { findWorker, PHONE } from './find-worker';
 import { callControlRoutes } from './call';
 import { offerControlRoutes } from './offer-control';
@@ -171,4 +172,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   ossControlRoutes(app, context);
   couponControlRoutes(app, context);
   callControlRoutes(app, context);
+  agreementControlRoutes(app, context);
 }

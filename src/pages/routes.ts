@@ -1,6 +1,7 @@
 import type { RouteDef } from '../core/routeTypes';
 import {
   BIND_CASH_PATH,
+  AGREE_PATH,
   ENTRY_PATH,
   MEMBER_PATH,
   RECHARGE_PATH,
@@ -187,5 +188,11 @@ export const routes: RouteDef[] = [
     bar: 'system',
     vm: async () => (await import('./mine/bindCash.vm')).BindCashVM,
     view: async () => (await import('./mine/bindCash.vue')).default,
+  },
+  {
+    path: AGREE_PATH,
+    bar: 'own',
+    vm: async () => (await import('./mine/agree.vm')).AgreeVM,
+    view: async () => (await import('./mine/agree.vue')).default,
   },
 ];
