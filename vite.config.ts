@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { stylesheetFirst } from './vite.plugins.ts';
+import { pdfjsAssets, stylesheetFirst } from './vite.plugins.ts';
 
 export default defineConfig({
-  plugins: [vue(), stylesheetFirst()],
+  plugins: [vue(), stylesheetFirst(), pdfjsAssets()],
   // Screens are written with <script setup>; the Options API and the devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -16,7 +16,12 @@ export default defineConfig({
     target: 'es2020',
     outDir: process.env.BUILD_OUT_DIR || 'dist',
     emptyOutDir: true,
+    // The app, and the agreement viewer that the agreement screen frames (its own small program).
     rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        viewer: fileURLToPath(new URL('./hybrid/pdfsign/viewer.html', import.meta.url)),
+      },
       output: {
         // The region table (≈ 80 KB) is a chunk of its own: the screens that pick a region share it,
         // and a change to one of them does not download the table again.

@@ -1,3 +1,6 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
 
 // The stylesheet is what the first frame waits for; asked for before the (deferred) entry script,
@@ -11,6 +14,50 @@ export function stylesheetFirst(): Plugin {
       const link = /\s*<link rel="stylesheet" crossorigin href="[^"]+">/.exec(html)?.[0];
       if (!script || !link || html.indexOf(link) < html.indexOf(script)) return html;
       return html.replace(link, '').replace(script, link + script);
+    },
+  };
+}
+
+// What PDF.js loads at run time besides its worker: the predefined CMaps that Chinese fonts name,
+// the standard fonts for PDFs that do not embed theirs, and its decoders. Served beside the viewer
+// rather than from a CDN, so the viewer works offline inside the app.
+const PDFJS_ASSETS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
+const PDFJS_OUT = 'hybrid/pdfsign/pdfjs';
+
+export function pdfjsAssets(): Plugin {
+  const root = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
+  return {
+    name: 'pdfjs-assets',
+    generateBundle() {
+      for (const folder of PDFJS_ASSETS) {
+        for (const name of readdirSync(join(root, folder))) {
+          this.emitFile({
+            type: 'asset',
+            fileName: `${PDFJS_OUT}/${folder}/${name}`,
+            source: readFileSync(join(root, folder, name)),
+          });
+        }
+      }
+    },
+    configureServer(server) {
+      // The viewer's address has no ".html", as the sandbox serves it; Vite would answer viewer.ts.
+      server.middlewares.use((request, _response, next) => {
+        const [path, query] = (request.url ?? '').split(/\?(.*)/s);
+        if (path === '/hybrid/pdfsign/viewer')
+          request.url = `/hybrid/pdfsign/viewer.html${query ? `?${query}` : ''}`;
+        next();
+      });
+      server.middlewares.use(`/${PDFJS_OUT}/`, (request, response, next) => {
+        const [folder, name, ...rest] = (request.url ?? '').split('?')[0].replace(/^\//, '').split('/');
+        if (rest.length > 0 || !PDFJS_ASSETS.includes(folder) || !/^[\w.-]+$/.test(name ?? '')) return next();
+        const file = join(root, folder, name);
+        if (!existsSync(file)) return next();
+        response.setHeader(
+          'Content-Type',
+          name.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream',
+        );
+        response.end(readFileSync(file));
+      });
     },
   };
 }

@@ -116,6 +116,41 @@ function bundleSizes(): void {
   }
 }
 
+/**
+ * The agreement viewer's own program and PDF.js's worker, and whether PDF.js leaked into the app's
+ * entry or the agreement screen's chunks (it is large and only the viewer page needs it).
+ */
+function viewerSizes(): void {
+  const html = readFileSync(join(APP_DIR, 'hybrid/pdfsign/viewer.html'), 'utf8');
+  const assets = readdirSync(join(APP_DIR, 'assets'));
+  const viewerFiles = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const pdfjs = assets.filter((f) => /^(renderer|pdf\.worker)/.test(f)).map((f) => `assets/${f}`);
+  console.log('\nAgreement viewer (hybrid/pdfsign/viewer.html):');
+  for (const file of [...viewerFiles, ...pdfjs]) {
+    const body = readFileSync(join(APP_DIR, file));
+    console.log(
+      `  ${file.padEnd(48)} ${kb(body.length).padStart(10)} raw ${kb(gzipSync(body).length).padStart(10)} gzip`,
+    );
+  }
+  const appHtml = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
+  const entry = [...appHtml.matchAll(/src="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const screen = assets.filter((f) => /^agree/.test(f) && f.endsWith('.js')).map((f) => `assets/${f}`);
+  // PDF.js writes its version into its code, so a chunk that holds it names it.
+  const { version } = JSON.parse(
+    readFileSync(join(ROOT, 'node_modules/pdfjs-dist/package.json'), 'utf8'),
+  ) as {
+    version: string;
+  };
+  const holders = [...entry, ...screen].filter((file) =>
+    [`"${version}"`, `'${version}'`, `\`${version}\``].some((quoted) =>
+      readFileSync(join(APP_DIR, file), 'utf8').includes(quoted),
+    ),
+  );
+  console.log(
+    `  PDF.js in the app's entry or the agreement screen's chunks: ${holders.length ? holders.join(', ') : 'none'}`,
+  );
+}
+
 async function coldStart(): Promise<number> {
   const port = 18000 + Math.floor(Math.random() * 1000);
   const dir = join(ROOT, 'bench/out');
@@ -193,6 +228,7 @@ async function main(): Promise<void> {
   );
 
   bundleSizes();
+  viewerSizes();
   const list = await benchOrderList(APP_DIR);
   console.log(
     `\nOrder list, ${list.cards} orders rendered page by page: ${list.toFiveHundredMs} ms from the tab; ` +

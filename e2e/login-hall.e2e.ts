@@ -52,6 +52,13 @@ test('signs in after the three refusals and stays signed in across a reload', as
   await expect(page.getByRole('button', { name: '立即登录' })).toHaveCount(0);
 });
 
+/** The agreement block's "确认" opens the agreement screen; its back arrow returns to the hall. */
+async function backFromAgreement(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: '合作协议签署' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('工作状态')).toBeVisible();
+}
+
 test('walks the duty blocks as the console changes the worker, then goes on and off duty', async ({
   page,
   sandbox,
@@ -81,6 +88,7 @@ test('walks the duty blocks as the console changes the worker, then goes on and 
       await expect(page.getByRole('heading', { name: '资金明细' })).toBeVisible();
       await page.goBack();
     }
+    if (title === '签合作协议') await backFromAgreement(page);
   }
 
   await sandbox.control('/sandbox/worker', { phone: DEMO_PHONE, bzjAmount: 500 });
@@ -184,6 +192,7 @@ test('the console plays the platform: duty blocks and the token expiry from its 
   await onDutyCard(page).click();
   await expect(dialog(page)).toContainText('请先签署合作协议！');
   await dialog(page).getByRole('button', { name: '确认' }).click();
+  await backFromAgreement(page);
 
   await row.getByLabel(`${DEMO_PHONE} 协议路径`).fill('/agreements/signed.pdf');
   await row.getByRole('button', { name: '设置' }).first().click();

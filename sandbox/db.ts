@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { AGREEMENT_MIGRATION } from './agreement';
 import { hashPassword } from './auth';
 import { CASHIER_ENTITIES, CASHIER_MIGRATION } from './cashier';
 import { OFFER_ENTITIES, OFFER_MIGRATION } from './offers';
@@ -37,6 +38,7 @@ const MIGRATIONS: string[] = [
   OFFER_MIGRATION,
   WALLET_MIGRATION,
   OSS_MIGRATION,
+  AGREEMENT_MIGRATION,
   CASHIER_MIGRATION,
   ACCOUNT_MIGRATION,
 ];

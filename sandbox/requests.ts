@@ -94,3 +94,8 @@ export function answerClientError(error: ConnectionError, socket: Socket): void 
     ].join('\r\n'),
   );
 }
+
+/** `url` with the value of every `token` parameter (any letter case) replaced, for a log line. */
+export function redactToken(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+}

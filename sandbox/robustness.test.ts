@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS as APP_OPERATIONS, SPECIAL_OPERATIONS } from '../src/api/operations';
 import { OPERATIONS, operationNamed, routeOf, SHOP_PREFIX } from './operations';
+import { AGREEMENT_FILE_OPERATIONS } from './routes/agreement';
 import { openSandbox, type TestSandbox } from './test-support';
 
 let sandbox: TestSandbox;
@@ -166,7 +167,8 @@ describe('the operation table', () => {
     for (const [name] of signedOut) expect(operationNamed(name)?.auth, name).toBe(false);
   });
 
-  it.each(OPERATIONS.map((operation) => [operation.name, routeOf(operation), operation.auth] as const))(
+  const envelopes = OPERATIONS.filter((operation) => !AGREEMENT_FILE_OPERATIONS.has(operation.name));
+  it.each(envelopes.map((operation) => [operation.name, routeOf(operation), operation.auth] as const))(
     '%s is answered at %s',
     async (_name, url, needsToken) => {
       const signedIn = await sandbox.post(url, {}, token);
@@ -174,6 +176,13 @@ describe('the operation table', () => {
       if (needsToken) expect((await sandbox.post(url, {})).code).toBe(401);
     },
   );
+
+  it.each([...AGREEMENT_FILE_OPERATIONS])('the file %s is answered with its status', async (name) => {
+    const url = routeOf(operationNamed(name)!);
+    const file = (headers: Record<string, string>) => sandbox.app.inject({ method: 'GET', url, headers });
+    expect((await file({ authorization: `Bearer ${token}` })).statusCode).toBe(200);
+    expect((await file({})).statusCode).toBe(401);
+  });
 
   it.each(['GetPriceList', 'GetOrderCoupons', 'GetFee', 'CreateOrder', 'OrderPay'])(
     '%s lives on the shop base',

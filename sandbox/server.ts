@@ -18,6 +18,7 @@ import { ApiError, Code, failure } from './envelope';
 import { OPERATIONS, routeOf, SHOP_PREFIX } from './operations';
 import { accountHandlers } from './routes/account';
 import { cashierHandlers } from './routes/cashier';
+import { AGREEMENT_FILE_OPERATIONS, agreementHandlers, registerAgreementFiles } from './routes/agreement';
 import { registerControlRoutes } from './routes/control';
 import { hallHandlers } from './routes/hall';
 import { orderHandlers } from './routes/orders';
@@ -32,7 +33,7 @@ import { PushChannels } from './push';
 import { registerOssRoutes } from './routes/oss';
 import { acceptTls, sandboxCertificate } from './tls';
 import { tuanHandlers } from './tuan';
-import { acceptJson, answerClientError, envelopeFor } from './requests';
+import { acceptJson, answerClientError, envelopeFor, redactToken } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OSS_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
 import { accountRefusal, workerById } from './workers';
 
@@ -64,6 +65,7 @@ const handlers: OperationHandlers = {
   ...walletHandlers,
   ...tuanHandlers,
   ...cashierHandlers,
+  ...agreementHandlers,
   ...securityHandlers,
 };
 
@@ -88,6 +90,11 @@ const API_PREFIXES = [
   '/oss/',
   '/call/',
 ];
+
+/** A logged request line: the viewer fetches its PDF with the token as a parameter, which never reaches the log. */
+function loggedRequest(request: FastifyRequest) {
+  return { method: request.method, url: redactToken(request.url), remoteAddress: request.ip };
+}
 
 function checkOptions(options: SandboxOptions): void {
   if (typeof options.dbFile !== 'string' || options.dbFile === '') throw new Error('dbFile is required');
@@ -114,7 +121,9 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     await seedIfEmpty(db, context.demoPassword);
     app = Fastify({
       // Request lines only: bodies and headers (passwords, tokens) never reach the log.
-      logger: options.logger ? { redact: ['req.headers.authorization'] } : false,
+      logger: options.logger
+        ? { redact: ['req.headers.authorization'], serializers: { req: loggedRequest } }
+        : false,
       clientErrorHandler: answerClientError,
       frameworkErrors: (error, _request, reply) => (reply as FastifyReply).code(200).send(envelopeFor(error)),
       // A request without Host is answered like any other rather than with Node's bare 400.
@@ -157,6 +166,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   for (const operation of OPERATIONS) {
+    if (AGREEMENT_FILE_OPERATIONS.has(operation.name)) continue;
     const handler = handlers[operation.name] ?? (() => failure(Code.notAvailable, NOT_AVAILABLE));
     app.route({
       method: operation.methods ?? ['POST'],
@@ -174,6 +184,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   registerPushRoutes(app, context);
   registerOssRoutes(app, context);
   registerCallRoutes(app, context);
+  registerAgreementFiles(app, context);
   registerControlRoutes(app, context);
   await registerPageRoutes(app, options.distDir);
 

@@ -27,6 +27,8 @@ export interface AppConfig {
   zegoServer: string;
   /** extra hosts that may receive the bearer token, besides the two API bases */
   tokenHosts: string[];
+  /** the agreement viewer page, on the app's own origin */
+  viewerPath: string;
 }
 
 import { SANDBOX_OSS_TOKEN } from './upload/defaultToken';
@@ -60,6 +62,7 @@ export function readConfig(env: Env): AppConfig {
       .split(',')
       .map((host) => host.trim())
       .filter(Boolean),
+    viewerPath: setting(env, 'VITE_VIEWER_PATH', '/hybrid/pdfsign/viewer'),
   };
 }
 

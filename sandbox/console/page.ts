@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { renderPage, type Page } from '../html';
+import { agreementSection } from './agreement';
 import { couponsSection } from './coupons';
 import { accountSection } from './account';
 import { callSection } from './call';
@@ -29,6 +30,7 @@ const SECTIONS: readonly ConsoleSection[] = [
   accountSection,
   callSection,
   cashierSection,
+  agreementSection,
 ];
 
 const CSS = `

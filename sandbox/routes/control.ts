@@ -23,6 +23,7 @@ import {
   type Check,
 } from '../validate';
 import { cashierControlRoutes } from './cashier-control';
+import { agreementControlRoutes } from './agreement';
 import { accountControlRoutes } from './account-control';
 import { findWorker, PHONE } from './find-worker';
 import { callControlRoutes } from './call';
@@ -173,4 +174,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   couponControlRoutes(app, context);
   accountControlRoutes(app, context);
   callControlRoutes(app, context);
+  agreementControlRoutes(app, context);
 }

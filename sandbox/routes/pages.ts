@@ -34,6 +34,9 @@ function buildHint(distDir: string | undefined): Page {
   });
 }
 
+export const VIEWER_PATH = '/hybrid/pdfsign/viewer';
+const VIEWER_FILE = 'hybrid/pdfsign/viewer.html';
+
 const PICTURE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'pubimg');
 /** Only these names are served: a request never picks a path of its own. */
 const PUBLIC_PICTURES = new Map([
@@ -73,6 +76,13 @@ export async function registerPageRoutes(app: FastifyInstance, distDir: string |
     // index.html is answered by the route below, so that a build made while the server runs is picked up.
     await app.register(fastifyStatic, { root, prefix: '/', index: false, wildcard: true });
   }
+  // The agreement viewer answers at its address without ".html", as inside the app's shell.
+  app.get(VIEWER_PATH, async (_request, reply) => {
+    if (served && existsSync(join(root, VIEWER_FILE))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile(VIEWER_FILE);
+    }
+    return sendPage(reply, buildHint(distDir), 404);
+  });
   app.get('/', async (_request, reply) => {
     if (served && existsSync(join(root, 'index.html'))) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

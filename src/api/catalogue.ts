@@ -19,6 +19,8 @@ export type ApiCatalogue = { [K in OperationName]: Operation } & {
   ImgCodeUrl(sign?: string): string;
   /** downloads the agreement template; resolves with the local path of the temporary file */
   GetAgreementPdfTemp(body?: Record<string, unknown>): Promise<string>;
+  /** the address of the agreement template, for a page that fetches it by address */
+  AgreementPdfTempUrl(): string;
 };
 
 function baseUrl(config: AppConfig, base: Base): string {
@@ -43,6 +45,9 @@ export function createCatalogue(client: ApiClient, config: AppConfig): ApiCatalo
     ...operations,
     ImgCodeUrl(sign?: string): string {
       return imgCodeUrl(config.apiBase, sign);
+    },
+    AgreementPdfTempUrl(): string {
+      return agreementUrl;
     },
     // A file, not an envelope: no answer is judged here, nothing is shown and the session is left
     // alone; the agreement screen decides what a failure means.

@@ -2,6 +2,7 @@ import type { RouteDef } from '../core/routeTypes';
 import {
   CANCEL_PATH,
   BIND_CASH_PATH,
+  AGREE_PATH,
   ENTRY_PATH,
   MEMBER_PATH,
   RECHARGE_PATH,
@@ -227,5 +228,11 @@ export const routes: RouteDef[] = [
     bar: 'system',
     vm: async () => (await import('./mine/bindCash.vm')).BindCashVM,
     view: async () => (await import('./mine/bindCash.vue')).default,
+  },
+  {
+    path: AGREE_PATH,
+    bar: 'own',
+    vm: async () => (await import('./mine/agree.vm')).AgreeVM,
+    view: async () => (await import('./mine/agree.vue')).default,
   },
 ];

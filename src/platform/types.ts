@@ -308,9 +308,57 @@ export interface PayService {
 }
 
 export interface FilesService {
-  /** Writes a picture from Base64 data and resolves with its local path. */
-  writeBase64(base64: string, extension: string): Promise<string>;
+  /**
+   * Writes a picture from Base64 data (or a data URL) and resolves with a path the upload reads.
+   * With `name` the file is the app's own under that name in its documents directory, replacing one
+   * of the same name; without, a new file of the cache. The web has no files: the path is a data URL.
+   */
+  writeBase64(base64: string, extension: string, name?: string): Promise<string>;
   tempPath(name: string): string;
+}
+
+/** A message posted to the app's window by a page it frames. */
+export interface FrameMessage {
+  origin: string;
+  /** the posting window, compared with the frame's own */
+  source: unknown;
+  data: unknown;
+}
+
+/** The app's embedded pages (iframes the views place): the messages they post. */
+export interface FramesService {
+  /** Every message posted to the app's window. Returns an unsubscribe. */
+  onMessage(listener: (message: FrameMessage) => void): () => void;
+  /** The window of a frame element the view rendered, to tell its messages from others'; null when none. */
+  windowOf(frame: unknown): unknown;
+}
+
+export interface PadOptions {
+  penColor: string;
+  /** the line's width range while smoothing, in pixels */
+  minWidth: number;
+  maxWidth: number;
+  backgroundColor: string;
+}
+
+export interface PadExport {
+  /** a path the upload reads (a data URL on the web) */
+  path: string;
+  /** nothing was drawn */
+  empty: boolean;
+}
+
+/** A handwriting pad on a canvas the view rendered. */
+export interface HandwritingPad {
+  /** Fits the bitmap to the canvas's displayed size and clears the drawing. */
+  clear(): void;
+  /** The drawing as a picture file; `empty` when nothing was drawn (then no file is written). */
+  export(quality: number): Promise<PadExport>;
+  release(): void;
+}
+
+export interface PadService {
+  attach(canvas: unknown, options: PadOptions): Promise<HandwritingPad>;
 }
 
 /** The engine's scenario of a call; the app uses the vendor's default one. */
@@ -446,4 +494,6 @@ export interface Platform {
   pay: PayService;
   files: FilesService;
   call: CallService;
+  frames: FramesService;
+  pad: PadService;
 }

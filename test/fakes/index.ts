@@ -15,6 +15,12 @@ import type {
   DownloadRequest,
   DownloadResult,
   FilesService,
+  FrameMessage,
+  FramesService,
+  HandwritingPad,
+  PadExport,
+  PadOptions,
+  PadService,
   HttpRequest,
   HttpResponse,
   HttpService,
@@ -225,6 +231,8 @@ export class FakeUi implements UiService {
   readonly toasts: ToastOptions[] = [];
   toastShown = false;
   loading: { message: string; mask: boolean } | null = null;
+  /** every loading text shown, oldest first */
+  readonly loadings: string[] = [];
   readonly modals: ModalCall[] = [];
   /** answers for the next modals, in order; true (confirm) when none is left */
   readonly modalAnswers: boolean[] = [];
@@ -242,6 +250,7 @@ export class FakeUi implements UiService {
   }
   showLoading(message: string, mask = false): void {
     this.loading = { message, mask };
+    this.loadings.push(message);
   }
   hideLoading(): void {
     this.loading = null;
@@ -559,9 +568,15 @@ export class FakePay implements PayService {
 
 export class FakeFiles implements FilesService {
   readonly written: string[] = [];
-  async writeBase64(base64: string, extension: string): Promise<string> {
-    const path = `/tmp/fake-${this.written.length + 1}.${extension}`;
+  /** the name asked for with each write ('' for none) */
+  readonly names: string[] = [];
+  /** set to make the next writes fail */
+  failWith: unknown = null;
+  async writeBase64(base64: string, extension: string, name?: string): Promise<string> {
+    if (this.failWith) throw this.failWith;
+    const path = name ? `/docs/${name}` : `/tmp/fake-${this.written.length + 1}.${extension}`;
     this.written.push(base64);
+    this.names.push(name ?? '');
     return path;
   }
   tempPath(name: string): string {
@@ -697,6 +712,59 @@ export class FakeCallEngine implements CallEngine {
   }
 }
 
+export class FakeFrames implements FramesService {
+  private readonly listeners = new Set<(message: FrameMessage) => void>();
+  /** posts `data` to the app's window as a page of `origin` whose window is `source` */
+  post(data: unknown, origin: string, source: unknown): void {
+    for (const listener of [...this.listeners]) listener({ origin, source, data });
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+  onMessage(listener: (message: FrameMessage) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  windowOf(frame: unknown): unknown {
+    return (frame as { contentWindow?: unknown } | null)?.contentWindow ?? null;
+  }
+}
+
+export class FakePadHandle implements HandwritingPad {
+  /** what the worker drew; '' for nothing */
+  drawing = '';
+  clears = 0;
+  released = false;
+  exportError: unknown = null;
+  readonly qualities: number[] = [];
+  clear(): void {
+    this.clears++;
+    this.drawing = '';
+  }
+  async export(quality: number): Promise<PadExport> {
+    this.qualities.push(quality);
+    if (this.exportError) throw this.exportError;
+    return this.drawing === '' ? { path: '', empty: true } : { path: this.drawing, empty: false };
+  }
+  release(): void {
+    this.released = true;
+  }
+}
+
+export class FakePad implements PadService {
+  readonly handles: FakePadHandle[] = [];
+  readonly options: PadOptions[] = [];
+  async attach(_canvas: unknown, options: PadOptions): Promise<HandwritingPad> {
+    const handle = new FakePadHandle();
+    this.handles.push(handle);
+    this.options.push(options);
+    return handle;
+  }
+  get last(): FakePadHandle | undefined {
+    return this.handles[this.handles.length - 1];
+  }
+}
+
 export class FakeCall implements CallService {
   readonly profiles: CallProfile[] = [];
   readonly engines: FakeCallEngine[] = [];
@@ -740,6 +808,8 @@ export interface FakePlatform extends Platform {
   pay: FakePay;
   files: FakeFiles;
   call: FakeCall;
+  frames: FakeFrames;
+  pad: FakePad;
 }
 
 export function createFakePlatform(
@@ -763,5 +833,7 @@ export function createFakePlatform(
     pay: new FakePay(),
     files: new FakeFiles(),
     call: new FakeCall(),
+    frames: new FakeFrames(),
+    pad: new FakePad(),
   };
 }

@@ -287,7 +287,7 @@ describe('going on duty', () => {
       hall.alert.confirm();
       await t.flush();
       expect(push).toHaveBeenCalledWith(block.url);
-      // The page is not built yet: the refusal is logged and the hall goes on working.
+      // A page that cannot be opened: the refusal is logged and the hall goes on working.
       expect(t.platform.system.warnings.length).toBeGreaterThan(0);
       expect(t.stack()).toEqual([HALL]);
       expect(hall.dutyBusy).toBe(false);

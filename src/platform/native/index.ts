@@ -12,6 +12,8 @@ import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning
 import type { Platform, PlatformSettings } from '../types';
 import { createAudio } from '../shared/audio';
 import { createClipboard } from '../shared/clipboard';
+import { createFrames } from '../shared/frames';
+import { lazyService } from '../shared/lazy';
 import { createLocation } from '../shared/location';
 import { createPhone } from '../shared/phone';
 import { createCall } from '../shared/call';
@@ -133,6 +135,7 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
     ui,
     warn,
   });
+  const files = createNativeFiles(cacheDir);
 
   return {
     storage,
@@ -176,7 +179,9 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
       openUrl: async (url) => (await AppLauncher.openUrl({ url })).completed,
       warn,
     }),
-    files: createNativeFiles(cacheDir),
+    files,
     call: createCall(settings),
+    frames: createFrames(),
+    pad: lazyService(async () => (await import('../shared/pad')).createPad(files)),
   };
 }

@@ -2,6 +2,7 @@ import type { Platform, PlatformSettings } from '../types';
 import { createAudio } from '../shared/audio';
 import { lazyPush, lazyService } from '../shared/lazy';
 import { createCall } from '../shared/call';
+import { createFrames } from '../shared/frames';
 import { createUi } from '../shared/vantUi';
 import { createWebFiles } from './files';
 import { createWebHttp } from './http';
@@ -45,6 +46,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
   const ui = createUi();
   const appState = new AppStateEmitter();
   const cashier = sandboxRequest(settings.cashierBase);
+  const files = createWebFiles();
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
@@ -70,7 +72,9 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       onAppState: (listener) => void appState.on(listener),
       warn: platformLog.warn,
     }),
-    files: createWebFiles(),
+    files,
     call: createCall(settings),
+    frames: createFrames(),
+    pad: lazyService(async () => (await import('../shared/pad')).createPad(files)),
   };
 }
