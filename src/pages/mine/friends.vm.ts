@@ -1,8 +1,9 @@
 import { PageVM } from '../../core/page';
 import { dataOf, isOk } from '../../api/result';
 import { timeOrText } from '../../util/format';
-import { asRecord, firstNonEmpty, isRecord, text, type Rec } from '../../util/read';
+import { asRecord, isRecord, text, type Rec } from '../../util/read';
 import { DEFAULT_AVATAR } from './mine.vm';
+import { Pictures } from './picture';
 import { fmtMoney } from './wallet.vm';
 
 /** The friends of a `GetFriends` answer: `data` as a list, else its `list`, else none. */
@@ -22,10 +23,10 @@ export interface FriendCard {
   joined: string;
 }
 
-export function friendCard(friend: Rec, index: number): FriendCard {
+export function friendCard(friend: Rec, index: number, pictures = new Pictures()): FriendCard {
   return {
     key: `${index}:${text(friend.repairmanId)}`,
-    avatar: firstNonEmpty(friend.headImg) || DEFAULT_AVATAR,
+    avatar: pictures.of(friend.headImg, DEFAULT_AVATAR),
     name: text(friend.name),
     valid: friend.isVip === true,
     orders: text(friend.mallOrderCount) || '0',
@@ -38,9 +39,10 @@ export function friendCard(friend: Rec, index: number): FriendCard {
 export class FriendsVM extends PageVM {
   list: Rec[] = [];
   loadBusy = false;
+  readonly pictures = new Pictures();
 
   get cards(): FriendCard[] {
-    return this.list.map(friendCard);
+    return this.list.map((friend, index) => friendCard(friend, index, this.pictures));
   }
 
   override onLoad(): void {

@@ -13,6 +13,7 @@ import {
   WALLET_PATH,
 } from '../paths';
 import { fetchAccount } from './account';
+import { Pictures } from './picture';
 
 export type Star = 'full' | 'half' | 'empty';
 
@@ -50,6 +51,7 @@ const ITEMS: readonly Omit<MenuItem, 'value'>[] = [
 export class MineVM extends PageVM {
   info: Rec = {};
   readonly items = ITEMS;
+  readonly pictures = new Pictures();
 
   get phone(): string {
     return maskPhone(this.info.phone);
@@ -64,7 +66,7 @@ export class MineVM extends PageVM {
   }
 
   get avatar(): string {
-    return firstNonEmpty(this.info.headImg) || DEFAULT_AVATAR;
+    return this.pictures.of(this.info.headImg, DEFAULT_AVATAR);
   }
 
   /** `isRealName` 2 (a number or its text) is the verification the badge stands for */

@@ -4,6 +4,7 @@ import { dataOf, isOk } from '../../api/result';
 import { asList, asRecord, firstNonEmpty, isRecord, text, type Rec } from '../../util/read';
 import { PAY_LOG_PATH } from '../paths';
 import { fetchAccount } from './account';
+import { Pictures } from './picture';
 import { typedAmount } from '../../util/amount';
 import { MAX_AMOUNT, MIN_AMOUNT } from './amounts';
 import { toTransferRow, transferConsumTypes, type TransferRow } from './flows';
@@ -26,6 +27,7 @@ export class PayCodeVM extends PageVM {
   logs: TransferRow[] = [];
   logBusy = false;
   readonly tabs = ['师傅收款码', '客户收款码'];
+  readonly pictures = new Pictures();
 
   constructor(app: AppContext) {
     super(app);
@@ -36,7 +38,7 @@ export class PayCodeVM extends PageVM {
   }
 
   get avatar(): string {
-    return firstNonEmpty(this.info.headImg) || PAY_AVATAR;
+    return this.pictures.of(this.info.headImg, PAY_AVATAR);
   }
 
   override onShow(): void {

@@ -1,7 +1,9 @@
 import { PageVM } from '../../core/page';
 import { dataOf, isOk } from '../../api/result';
 import { formatShortest, parseAmount, roundAmount } from '../../util/amount';
-import { asRecord, firstNonEmpty, isRecord, text, type Rec } from '../../util/read';
+import { asRecord, isRecord, text, type Rec } from '../../util/read';
+
+import { Pictures } from './picture';
 
 export const RATING_AVATAR = '/static/mine/rating/avatar.png';
 
@@ -31,9 +33,10 @@ export function moneyText(value: unknown): string {
 /** The worker's service statistics, earnings and scores; loaded once. */
 export class RatingVM extends PageVM {
   data: Rec = {};
+  readonly pictures = new Pictures();
 
   get avatar(): string {
-    return firstNonEmpty(this.data.headImg) || RATING_AVATAR;
+    return this.pictures.of(this.data.headImg, RATING_AVATAR);
   }
   get name(): string {
     return text(this.data.name);
