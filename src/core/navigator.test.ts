@@ -58,6 +58,15 @@ describe('navigator', () => {
     expect(t.stack()).toEqual(['/pages/t/tabA', '/pages/t/one']);
   });
 
+  it('opens a page once when it is asked for twice before the first push lands', async () => {
+    await t.app.nav.reLaunch('/pages/t/tabA');
+    await Promise.all([t.app.nav.navigateTo('/pages/t/one'), t.app.nav.navigateTo('/pages/t/one')]);
+    expect(t.stack()).toEqual(['/pages/t/tabA', '/pages/t/one']);
+    // Once landed, the same page may be pushed again on purpose; another page is never swallowed.
+    await Promise.all([t.app.nav.navigateTo('/pages/t/one'), t.app.nav.navigateTo('/pages/t/two')]);
+    expect(t.stack()).toEqual(['/pages/t/tabA', '/pages/t/one', '/pages/t/one', '/pages/t/two']);
+  });
+
   it('hands query values to onLoad undecoded', async () => {
     await t.app.nav.reLaunch('/pages/t/one?url=https%3A%2F%2Fx.cn%2Fa%3Fb%3D1&title=%E5%8D%8F&bad=%E0%A4%A');
     const vm = t.top<RecordingVM>();

@@ -56,6 +56,8 @@ export class Navigator {
   private readonly routes = new Map<string, RouteDef>();
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
+  /** the push asked for last, until it has landed */
+  private pendingPush: { url: string; done: Promise<void> } | null = null;
 
   constructor(
     routes: RouteDef[],
@@ -155,7 +157,9 @@ export class Navigator {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.run(async () => {
+    // A double tap asks for the same page twice before the first push has landed: it opens once.
+    if (this.pendingPush?.url === url) return this.pendingPush.done;
+    const done = this.run(async () => {
       const { path, query } = parseUrl(url);
       const def = this.require(path);
       if (def.tab !== undefined) throw new Error(`a tab page is switched to, not pushed: /${path}`);
@@ -167,6 +171,13 @@ export class Navigator {
       this.enter(entry, query);
       this.system.historyPush(url);
     });
+    const pending = { url, done };
+    this.pendingPush = pending;
+    const settle = () => {
+      if (this.pendingPush === pending) this.pendingPush = null;
+    };
+    done.then(settle, settle);
+    return done;
   }
 
   redirectTo(url: string): Promise<void> {
