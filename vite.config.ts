@@ -22,12 +22,6 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         viewer: fileURLToPath(new URL('./hybrid/pdfsign/viewer.html', import.meta.url)),
       },
-      output: {
-        // The region table (≈ 80 KB) is a chunk of its own: the screens that pick a region share it,
-        // and a change to one of them does not download the table again.
-        manualChunks: (id) =>
-          /[\\/](@vant[\\/]area-data|util[\\/]region\.ts)/.test(id) ? 'region' : undefined,
-      },
     },
   },
   // `npm run dev` serves the app with hot reload and hands everything else to a running sandbox

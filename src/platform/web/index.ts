@@ -13,7 +13,7 @@ import { createWebPay } from './pay';
 import { AppStateEmitter, createWebSystem } from './system';
 import { platformLog } from '../log';
 
-/** how long after the page's load the push service starts: the first screen settles undisturbed */
+/** how long after the page's load the push service and the first read of launch arguments start */
 const PUSH_START_DELAY_MS = 3000;
 
 /** Resolves a while after the page has loaded: work started then stays off the first screen's path. */
@@ -71,6 +71,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       setAppActive: (active) => appState.emit(active),
       onAppState: (listener) => void appState.on(listener),
       warn: platformLog.warn,
+      firstRead: afterLoad(),
     }),
     files,
     call: createCall(settings),
