@@ -132,6 +132,13 @@ test('bind Alipay, withdraw 100: "提现申请成功" and 100 less', async ({ pa
   await openWallet(page, sandbox.url);
   const before = (await ledgerOf(sandbox)).amount;
   await page.getByRole('button', { name: '绑定信息' }).click();
+  // the bank picker's shade is named and closes it
+  await page.getByRole('tab', { name: '银行卡信息' }).click();
+  await page.getByRole('button', { name: /银行名称/ }).click();
+  await expect(page.locator('.van-picker')).toBeVisible();
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
+  await expect(page.locator('.van-picker')).toBeHidden();
+  await page.getByRole('tab', { name: '支付宝信息' }).click();
   await page.getByPlaceholder('请输入支付宝账户').fill('zhang@example.com');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '保存成功')).toBeVisible();
