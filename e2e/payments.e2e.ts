@@ -88,6 +88,9 @@ test('a launch argument "success" for an unpaid order shows no success', async (
   });
   await expect(cashier(page)).toHaveCount(0);
   await expect(page.locator('.van-toast').filter({ hasText: '查询支付结果...' })).toBeVisible();
+  // on one line, not broken inside a word
+  const line = await page.locator('.van-toast__text').filter({ hasText: '查询支付结果...' }).boundingBox();
+  expect(line?.height).toBeLessThan(30);
   // the whole poll: 8 requests 1.5 s apart
   await expect(page.locator('.van-toast').filter({ hasText: '查询支付结果...' })).toBeHidden({
     timeout: 15_000,
