@@ -149,6 +149,17 @@ test('bind Alipay, withdraw 100: "提现申请成功" and 100 less', async ({ pa
 
   await page.getByRole('button', { name: '提现', exact: true }).click();
   await expect(page.getByText('zha****.com')).toBeVisible();
+  // the figures of a long amount stay on the screen
+  await page.getByPlaceholder('输入提现金额').fill('12345678901234567890');
+  await expect(page.locator('.withdraw-real')).toContainText('￥');
+  const widest = await page.evaluate(() =>
+    Math.max(
+      ...[...document.querySelectorAll('.withdraw-fee span')].map(
+        (span) => span.getBoundingClientRect().right,
+      ),
+    ),
+  );
+  expect(widest).toBeLessThanOrEqual(390);
   await page.getByPlaceholder('输入提现金额').fill('100');
   await expect(page.getByText('服务费：￥0.60元')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
