@@ -82,6 +82,8 @@ for (const mode of ['sts', 'policy'] as const) {
 
     await toCouponUpload(page, sandbox.url, order);
     await expect(page.getByText(order.orderId, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: '复制订单号' }).click();
+    await expect(toast(page, '已复制')).toBeVisible();
     await expect(page.getByRole('button', { name: '确定上传' })).toHaveAttribute('aria-disabled', 'true');
     await shot(page, `${mode}-01-form`);
 

@@ -88,6 +88,9 @@ test('a launch argument "success" for an unpaid order shows no success', async (
   });
   await expect(cashier(page)).toHaveCount(0);
   await expect(page.locator('.van-toast').filter({ hasText: '查询支付结果...' })).toBeVisible();
+  // on one line, not broken inside a word
+  const line = await page.locator('.van-toast__text').filter({ hasText: '查询支付结果...' }).boundingBox();
+  expect(line?.height).toBeLessThan(30);
   // the whole poll: 8 requests 1.5 s apart
   await expect(page.locator('.van-toast').filter({ hasText: '查询支付结果...' })).toBeHidden({
     timeout: 15_000,
@@ -132,6 +135,13 @@ test('bind Alipay, withdraw 100: "提现申请成功" and 100 less', async ({ pa
   await openWallet(page, sandbox.url);
   const before = (await ledgerOf(sandbox)).amount;
   await page.getByRole('button', { name: '绑定信息' }).click();
+  // the bank picker's shade is named and closes it
+  await page.getByRole('tab', { name: '银行卡信息' }).click();
+  await page.getByRole('button', { name: /银行名称/ }).click();
+  await expect(page.locator('.van-picker')).toBeVisible();
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
+  await expect(page.locator('.van-picker')).toBeHidden();
+  await page.getByRole('tab', { name: '支付宝信息' }).click();
   await page.getByPlaceholder('请输入支付宝账户').fill('zhang@example.com');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '保存成功')).toBeVisible();
@@ -139,6 +149,17 @@ test('bind Alipay, withdraw 100: "提现申请成功" and 100 less', async ({ pa
 
   await page.getByRole('button', { name: '提现', exact: true }).click();
   await expect(page.getByText('zha****.com')).toBeVisible();
+  // the figures of a long amount stay on the screen
+  await page.getByPlaceholder('输入提现金额').fill('12345678901234567890');
+  await expect(page.locator('.withdraw-real')).toContainText('￥');
+  const widest = await page.evaluate(() =>
+    Math.max(
+      ...[...document.querySelectorAll('.withdraw-fee span')].map(
+        (span) => span.getBoundingClientRect().right,
+      ),
+    ),
+  );
+  expect(widest).toBeLessThanOrEqual(390);
   await page.getByPlaceholder('输入提现金额').fill('100');
   await expect(page.getByText('服务费：￥0.60元')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();

@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue';
 import { Picker } from 'vant/es/picker';
 import 'vant/es/picker/style/index';
+import type { OverlayProps } from 'vant/es/overlay';
 import { Popup } from 'vant/es/popup';
 import 'vant/es/popup/style/index';
 import type { PickerOptions } from '../types';
@@ -35,6 +36,9 @@ export function openPicker(
             round: true,
             // back reaches the picker as an overlay (see VantUi)
             closeOnPopstate: false,
+            // the shade closes the sheet; Vant gives it the role of a button but no name
+            // (the overlay passes attributes it does not know on to its element)
+            overlayProps: { 'aria-label': '关闭' } as Partial<OverlayProps>,
             'onUpdate:show': (value: boolean) => {
               if (!value) answer(null);
             },
