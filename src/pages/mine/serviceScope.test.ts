@@ -182,9 +182,11 @@ describe('ticks', () => {
     t.server.fail('ServiceList');
     const vm = await open();
     expect(t.server.calls('ServiceList')).toHaveLength(1);
+    expect(vm.ticksWaiting).toBe(false);
     t.server.answer('ServiceList', { code: 0, data: [{ typeId: 111 }] });
     const held = t.server.hold('ServiceList');
     tap(vm);
+    expect(vm.ticksWaiting).toBe(true);
     tap(vm);
     expect(t.server.calls('ServiceList')).toHaveLength(2);
     expect(vm.checkedIds).toEqual([]);

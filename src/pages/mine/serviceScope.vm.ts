@@ -94,6 +94,11 @@ export class ServiceScopeVM extends PageVM {
     return out;
   }
 
+  /** a tap on a tick does nothing now: the saved services are on their way */
+  get ticksWaiting(): boolean {
+    return !this.listReady && this.listBusy;
+  }
+
   get showEmpty(): boolean {
     return !this.loadBusy && this.visibleRows.length === 0;
   }
