@@ -176,6 +176,31 @@ test.describe('in an Android browser', () => {
     await expect(box).toBeVisible();
     await expect(page).toHaveURL(/settings/);
   });
+
+  test('release notes longer than the box scroll under a finger', async ({ page, sandbox }) => {
+    await sandbox.control('/sandbox/upgrade', {
+      versionCode: 116,
+      notes: Array.from({ length: 30 }, (_, i) => `第${i + 1}条更新说明`).join('\n'),
+    });
+    await openSettings(page, sandbox.url);
+    await row(page, '检测更新').click();
+    const notes = page.getByRole('dialog', { name: '发现新版本' }).getByRole('list');
+    await expect(notes.getByText('第1条更新说明')).toBeVisible();
+    const area = await notes.boundingBox();
+    if (!area) throw new Error('the notes are not on screen');
+    const x = area.x + area.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x, y: area.y + area.height - 10 }],
+    });
+    for (let step = 1; step <= 15; step += 1) {
+      const y = area.y + area.height - 10 - step * 20;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => notes.evaluate((list) => list.scrollTop)).toBeGreaterThan(100);
+  });
 });
 
 test('the account is cancelled; "知道了" leads to the login and the old token is dead', async ({

@@ -173,6 +173,30 @@ describe('ticks', () => {
     await t.flush();
     expect(t.server.calls('ServiceBatchAdd')).toEqual([]);
   });
+
+  it.each([
+    ['a tick', (vm: ServiceScopeVM) => vm.toggleTick(21)],
+    ['提交审核', (vm: ServiceScopeVM) => vm.submit()],
+  ])('after a failed load, %s asks for the saved services again, once at a time', async (_, tap) => {
+    setup();
+    t.server.fail('ServiceList');
+    const vm = await open();
+    expect(t.server.calls('ServiceList')).toHaveLength(1);
+    expect(vm.ticksWaiting).toBe(false);
+    t.server.answer('ServiceList', { code: 0, data: [{ typeId: 111 }] });
+    const held = t.server.hold('ServiceList');
+    tap(vm);
+    expect(vm.ticksWaiting).toBe(true);
+    tap(vm);
+    expect(t.server.calls('ServiceList')).toHaveLength(2);
+    expect(vm.checkedIds).toEqual([]);
+    expect(t.server.calls('ServiceBatchAdd')).toEqual([]);
+    held.answer({ code: 0, data: [{ typeId: 111 }] });
+    await t.flush();
+    expect(vm.listReady).toBe(true);
+    vm.toggleTick(21);
+    expect(vm.checkedIds).toEqual([111, 21]);
+  });
 });
 
 describe('submitting', () => {

@@ -59,6 +59,8 @@ export class ServiceScopeVM extends PageVM {
    * submission wait: a late answer would wipe the ticks, and a submission would drop saved services.
    */
   listReady = false;
+  /** a `ServiceList` request is running */
+  listBusy = false;
   readonly alert = new AlertModel();
 
   override onLoad(): void {
@@ -92,6 +94,11 @@ export class ServiceScopeVM extends PageVM {
     return out;
   }
 
+  /** a tap on a tick does nothing now: the saved services are on their way */
+  get ticksWaiting(): boolean {
+    return !this.listReady && this.listBusy;
+  }
+
   get showEmpty(): boolean {
     return !this.loadBusy && this.visibleRows.length === 0;
   }
@@ -115,6 +122,7 @@ export class ServiceScopeVM extends PageVM {
   async loadServices(): Promise<void> {
     const before = this.listReady;
     this.listReady = false;
+    this.listBusy = true;
     const live = this.begin('loadServices');
     try {
       const answer = await this.app.api.ServiceList({ status: 0 });
@@ -128,7 +136,19 @@ export class ServiceScopeVM extends PageVM {
       this.listReady = true;
     } catch {
       if (live()) this.listReady = before;
+    } finally {
+      if (live()) this.listBusy = false;
     }
+  }
+
+  /**
+   * True when ticks and the submission may go ahead. Otherwise a tap asks for the saved services
+   * again when no request for them is running: after a failed load it would answer nothing at all.
+   */
+  private listInHand(): boolean {
+    if (this.listReady) return true;
+    if (!this.listBusy) void this.loadServices();
+    return false;
   }
 
   /** The ticks are the saved services, in row order, each once. */
@@ -148,7 +168,7 @@ export class ServiceScopeVM extends PageVM {
   }
 
   toggleTick(value: unknown): void {
-    if (!this.listReady) return;
+    if (!this.listInHand()) return;
     const id = integerOf(value);
     if (id === null || id < 1) return;
     this.checkedIds = this.checkedIds.includes(id)
@@ -170,7 +190,7 @@ export class ServiceScopeVM extends PageVM {
   }
 
   submit(): void {
-    if (this.submitBusy || !this.listReady) return;
+    if (this.submitBusy || !this.listInHand()) return;
     const ids = this.checkedIds.filter((id) => id > 0);
     if (ids.length === 0) return this.toast('请选择服务');
     const large = ids.some((id) => {

@@ -213,6 +213,8 @@ describe('检测更新', () => {
     vm.startUpdate();
     await t.flush();
     expect(t.platform.pay.opened).toEqual([]);
+    expect(t.ui.toastTexts).toContain('打开下载地址失败');
+    expect(vm.upgrade.show).toBe(false);
   });
 
   it.each([

@@ -107,7 +107,8 @@ export class SettingsVM extends PageVM {
   /** "立即更新": the package's address in the system's link opener. */
   startUpdate(): void {
     const url = this.upgrade.update();
-    if (url === '') return;
+    // An answer without an address it may open: the box closing alone would look like a download.
+    if (url === '') return this.toast('打开下载地址失败');
     this.app.platform.pay.openUrl(url).catch((error: unknown) => {
       this.app.platform.system.warn('opening the update failed', error);
       this.toast('打开下载地址失败');
