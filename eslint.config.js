@@ -92,6 +92,8 @@ export default tseslint.config(
       'android/**',
       'ios/**',
       '.sandbox/**',
+      // scratch scripts for screenshots, not part of the project (gitignored)
+      '.shots/**',
       'test-results/**',
       'playwright-report/**',
       'bench/out/**',
