@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ClipboardService } from '../types';
-import { lazyPush, lazyService } from './lazy';
-import type { PushEvent, PushService } from '../types';
+import { lazyPay, lazyPush, lazyService } from './lazy';
+import type { PayService, PushEvent, PushService } from '../types';
 
 describe('lazyService', () => {
   it('loads once, at the first call, and sends every call to the loaded service', async () => {
@@ -62,5 +62,50 @@ describe('lazyPush', () => {
     deliver({ type: 'receive', data: 'a' });
     expect(heard).toEqual(['a']);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lazyPay', () => {
+  function loadedPay(args = 'payResult=success') {
+    let launch = args;
+    const pay: PayService = {
+      hasShareService: true,
+      appPay: vi.fn(async () => undefined),
+      openMiniProgram: vi.fn(async () => ({ payResult: 'success' })),
+      openUrl: vi.fn(async () => undefined),
+      launchArgs: () => launch,
+      clearLaunchArgs: () => {
+        launch = '';
+      },
+    };
+    return pay;
+  }
+
+  it('loads once the start has settled, and reports launch arguments only from then on', async () => {
+    const pay = loadedPay();
+    const load = vi.fn(async () => pay);
+    let begin!: () => void;
+    const lazy = lazyPay(load, new Promise<void>((resolve) => (begin = resolve)), true);
+    expect(lazy.hasShareService).toBe(true);
+    expect(lazy.launchArgs()).toBe('');
+    lazy.clearLaunchArgs();
+    expect(load).not.toHaveBeenCalled();
+    begin();
+    await vi.waitFor(() => expect(lazy.launchArgs()).toBe('payResult=success'));
+    lazy.clearLaunchArgs();
+    expect(lazy.launchArgs()).toBe('');
+    await lazy.openMiniProgram({ userName: 'gh_x', path: 'p' } as never);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a payment before the start loads the service itself; a failed load is tried again', async () => {
+    const pay = loadedPay();
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(pay);
+    const lazy = lazyPay(load, new Promise<void>(() => undefined), true);
+    const request = { provider: 'alipay', orderInfo: 'out_trade_no=RC1' } as const;
+    await expect(lazy.appPay(request)).rejects.toThrow('offline');
+    await lazy.appPay(request);
+    expect(pay.appPay).toHaveBeenCalledWith(request);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import type { PushService } from '../types';
+import type { PayService, PushService } from '../types';
 
 type AsyncService<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never;
@@ -58,5 +58,36 @@ export function lazyPush(load: () => Promise<PushService>, hasChannels = false):
         off?.();
       };
     },
+  };
+}
+
+/**
+ * The pay service with its code loaded once `start` has settled (its launch arguments are read from
+ * then on), or at the first payment if that comes sooner. Before it is in there are no launch
+ * arguments to report.
+ */
+export function lazyPay(
+  load: () => Promise<PayService>,
+  start: Promise<void>,
+  hasShareService: boolean,
+): PayService {
+  let loaded: PayService | null = null;
+  let loading: Promise<PayService> | null = null;
+  const service = (): Promise<PayService> =>
+    (loading ??= load().then(
+      (pay) => (loaded = pay),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  start.then(service).catch(() => undefined);
+  return {
+    hasShareService,
+    appPay: (request) => service().then((pay) => pay.appPay(request)),
+    openMiniProgram: (request) => service().then((pay) => pay.openMiniProgram(request)),
+    openUrl: (url) => service().then((pay) => pay.openUrl(url)),
+    launchArgs: () => (loaded ? loaded.launchArgs() : ''),
+    clearLaunchArgs: () => loaded?.clearLaunchArgs(),
   };
 }

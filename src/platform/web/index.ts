@@ -1,6 +1,6 @@
 import type { Platform, PlatformSettings } from '../types';
 import { createAudio } from '../shared/audio';
-import { lazyPush, lazyService } from '../shared/lazy';
+import { lazyPay, lazyPush, lazyService } from '../shared/lazy';
 import { createCall } from '../shared/call';
 import { createFrames } from '../shared/frames';
 import { createUi } from '../shared/vantUi';
@@ -9,11 +9,10 @@ import { createWebHttp } from './http';
 import { createWebPermission } from './permission';
 import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
-import { createWebPay } from './pay';
 import { AppStateEmitter, createWebSystem } from './system';
 import { platformLog } from '../log';
 
-/** how long after the page's load the push service and the first read of launch arguments start */
+/** how long after the page's load the push and pay services start: the first screen settles undisturbed */
 const PUSH_START_DELAY_MS = 3000;
 
 /** Resolves a while after the page has loaded: work started then stays off the first screen's path. */
@@ -63,16 +62,21 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     clipboard: lazyService(async () => (await import('../shared/clipboard')).createClipboard()),
     phone: lazyService(async () => (await import('../shared/phone')).createPhone()),
     imagePicker: lazyService(async () => (await import('./imagePicker')).createWebImagePicker()),
-    pay: createWebPay({
-      request: cashier,
-      showCashier: async (orderNo) => (await import('./cashierOverlay')).openCashier(orderNo, cashier),
-      // With noopener the opened page cannot reach back into the app.
-      openWindow: (url) => void window.open(url, '_blank', 'noopener'),
-      setAppActive: (active) => appState.emit(active),
-      onAppState: (listener) => void appState.on(listener),
-      warn: platformLog.warn,
-      firstRead: afterLoad(),
-    }),
+    // The web plays WeChat with the sandbox's cashier, so its share service is always there.
+    pay: lazyPay(
+      async () =>
+        (await import('./pay')).createWebPay({
+          request: cashier,
+          showCashier: async (orderNo) => (await import('./cashierOverlay')).openCashier(orderNo, cashier),
+          // With noopener the opened page cannot reach back into the app.
+          openWindow: (url) => void window.open(url, '_blank', 'noopener'),
+          setAppActive: (active) => appState.emit(active),
+          onAppState: (listener) => void appState.on(listener),
+          warn: platformLog.warn,
+        }),
+      afterLoad(),
+      true,
+    ),
     files,
     call: createCall(settings),
     frames: createFrames(),

@@ -31,8 +31,6 @@ export interface WebPayDeps {
   setAppActive(active: boolean): void;
   onAppState(listener: (active: boolean) => void): void;
   warn(...args: unknown[]): void;
-  /** when the first read of the launch arguments may go out (at once when absent) */
-  firstRead?: Promise<void>;
 }
 
 const WECHAT_LINK = /^weixin:\/\//i;
@@ -131,8 +129,7 @@ export function createWebPay(deps: WebPayDeps): PayService {
     }
   }
 
-  // The first read waits until the first screen has settled: no payment screen is open before then.
-  void (deps.firstRead ?? Promise.resolve()).then(takeLaunchArgs);
+  void takeLaunchArgs();
   // What another app set while this one was away is there when it comes back.
   deps.onAppState((active) => {
     if (!active) void takeLaunchArgs();
