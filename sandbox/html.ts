@@ -46,6 +46,7 @@ export function renderPage(options: {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>${escapeHtml(options.title)}</title>
 <style>${BASE_CSS}${options.css ?? ''}</style>
 </head>
