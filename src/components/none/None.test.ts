@@ -14,6 +14,8 @@ describe('None', () => {
   ])('with %o shows the tip "%s" under a decorative picture', async (props, tip) => {
     const html = await render({ assetHost: 'https://oss.example', ...props });
     expect(html).toMatch(/<img[^>]*src="https:\/\/oss\.example\/pubimg\/ptt\.png"[^>]*alt=""/);
+    // decorative, and of a fixed size so the tip does not move when the picture arrives
+    expect(html).toMatch(/<img[^>]*aria-hidden="true"[^>]*width="160"[^>]*height="160"/);
     expect(html).toMatch(new RegExp(`<img[\\s\\S]*>${tip}</p>`));
   });
 });
