@@ -54,10 +54,10 @@ export class PageVM {
   async go(
     url: string,
     kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' = 'navigateTo',
-    options: OpenOptions = {},
+    options?: OpenOptions,
   ): Promise<boolean> {
     try {
-      if (kind === 'navigateTo' || kind === 'redirectTo') await this.app.nav[kind](url, options);
+      if (options && (kind === 'navigateTo' || kind === 'redirectTo')) await this.app.nav[kind](url, options);
       else await this.app.nav[kind](url);
       return true;
     } catch (error) {
