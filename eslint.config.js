@@ -21,7 +21,7 @@ const browserGlobals = [
 ].map((name) => ({ name, message: 'Use the platform layer (src/platform/) instead.' }));
 
 const capacitorImports = {
-  group: ['@capacitor/*', '@capacitor-mlkit/*'],
+  group: ['@capacitor/*', '@capacitor-mlkit/*', '@aparajita/*'],
   message: 'Native APIs are reached through src/platform/ only.',
 };
 const vantImports = {

@@ -44,9 +44,16 @@ test('a pre-check call: the customer joins, switches the camera off and on, leav
   const remote = page.getByRole('article').first().getByRole('button', { name: '远程检查' });
   await expect(remote).toBeVisible();
 
+  const answered = page.waitForResponse((response) => response.url().includes('StartZegoConfig'));
   await remote.click();
   const status = page.getByRole('status').filter({ hasText: /./ }).last();
   await expect(page.getByRole('heading', { name: '等待客户接入' })).toBeVisible();
+  // The configuration with its room token is handed to the screen, never written into the address.
+  const callConfig = JSON.stringify(await (await answered).json());
+  const roomToken = /"token":"([^"]+)"/.exec(callConfig)?.[1];
+  expect(roomToken, 'the sandbox gives a room token').toBeTruthy();
+  expect(page.url()).toMatch(/#\/pages\/zego\/call\?order_no=[^&]+$/);
+  expect(page.url()).not.toContain(roomToken!);
   await shot(page, 'waiting');
   await expect(status).toHaveText('通话中');
   await expect.poll(() => pictureWidth(page)).toBe(360);

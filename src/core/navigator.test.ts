@@ -10,8 +10,10 @@ const journal: string[] = [];
 class RecordingVM extends PageVM {
   static route = '';
   query: Query = {};
-  override onLoad(query: Query) {
+  handOvers: unknown[] = [];
+  override onLoad(query: Query, handOver?: unknown) {
     this.query = query;
+    this.handOvers.push(handOver);
     journal.push(`${this.name} load`);
   }
   override onShow() {
@@ -183,6 +185,56 @@ describe('navigator', () => {
     expect(t.stack()).toEqual(['/pages/t/one']);
     // The gesture already moved the browser back; the navigator must not go back a second time.
     expect(t.platform.system.history).not.toContain('back 1');
+  });
+
+  describe('a hand-over', () => {
+    const SECRET = { token: 'room-secret-77' };
+    /** everything the navigator wrote where a value can outlive the page: history, logs, the stack */
+    const traces = () =>
+      JSON.stringify([
+        t.platform.system.history,
+        t.platform.system.logs,
+        t.platform.system.warnings,
+        t.app.nav.currentPages(),
+      ]);
+
+    it.each(['navigateTo', 'redirectTo'] as const)(
+      'reaches the page opened by %s alone, once, and nowhere else',
+      async (kind) => {
+        await t.app.nav.reLaunch('/pages/t/tabA');
+        await t.app.nav.navigateTo('/pages/t/two');
+        await t.app.nav[kind]('/pages/t/one?k=v', { handOver: SECRET });
+        const one = t.top<RecordingVM>();
+        expect(one.handOvers).toEqual([SECRET]);
+        expect(one.query).toEqual({ k: 'v' });
+        // Covered and shown again, the page is not loaded a second time with it.
+        await t.app.nav.navigateTo('/pages/t/two');
+        await t.app.nav.navigateBack();
+        expect(one.handOvers).toEqual([SECRET]);
+        expect(t.app.nav.currentPages().at(-1)).toEqual({ route: 'pages/t/one', query: { k: 'v' } });
+        expect(traces()).not.toContain('room-secret-77');
+      },
+    );
+
+    it('is not given to a later opening of the same address', async () => {
+      await t.app.nav.reLaunch('/pages/t/tabA');
+      await t.app.nav.navigateTo('/pages/t/one', { handOver: SECRET });
+      await t.app.nav.navigateTo('/pages/t/one');
+      expect(t.top<RecordingVM>().handOvers).toEqual([undefined]);
+    });
+
+    it('stays out of the log of a page whose load fails', async () => {
+      class Failing extends PageVM {
+        override onLoad(): void {
+          throw new Error('broken');
+        }
+      }
+      t.app.nav.register([{ path: 'pages/t/failing', bar: 'system', vm: () => Failing, view: () => ({}) }]);
+      await t.app.nav.reLaunch('/pages/t/tabA');
+      await t.app.nav.navigateTo('/pages/t/failing', { handOver: SECRET });
+      expect(t.platform.system.warnings.length).toBeGreaterThan(0);
+      expect(traces()).not.toContain('room-secret-77');
+    });
   });
 
   describe('the back hook', () => {

@@ -26,6 +26,15 @@ export interface PageInfo {
   query: Query;
 }
 
+export interface OpenOptions {
+  /**
+   * A value for the new page alone, given to its `onLoad` once. It never enters the URL, the page
+   * stack's record or the browser history: what must not be bookmarked, reloaded or logged (a call's
+   * room token) travels here instead of in the query.
+   */
+  handOver?: unknown;
+}
+
 /** Splits `/pages/x?a=1&b=2` into the path without leading slash and the raw (undecoded) query. */
 export function parseUrl(url: string): { path: string; query: Query } {
   const mark = url.indexOf('?');
@@ -156,7 +165,7 @@ export class Navigator {
     });
   }
 
-  navigateTo(url: string): Promise<void> {
+  navigateTo(url: string, options: OpenOptions = {}): Promise<void> {
     // A double tap asks for the same page twice before the first push has landed: it opens once.
     if (this.pendingPush?.url === url) return this.pendingPush.done;
     const done = this.run(async () => {
@@ -168,7 +177,7 @@ export class Navigator {
       if (previous) this.hook(previous, 'onHide');
       const entry = this.create(def, query, loaded);
       this.stack.push(entry);
-      this.enter(entry, query);
+      this.enter(entry, query, options.handOver);
       this.system.historyPush(url);
     });
     const pending = { url, done };
@@ -180,7 +189,7 @@ export class Navigator {
     return done;
   }
 
-  redirectTo(url: string): Promise<void> {
+  redirectTo(url: string, options: OpenOptions = {}): Promise<void> {
     return this.run(async () => {
       const { path, query } = parseUrl(url);
       const def = this.require(path);
@@ -190,7 +199,7 @@ export class Navigator {
       if (previous) this.leave(previous);
       const entry = this.create(def, query, loaded);
       this.stack.push(entry);
-      this.enter(entry, query);
+      this.enter(entry, query, options.handOver);
       this.system.historyReplace(url);
     });
   }
@@ -274,8 +283,8 @@ export class Navigator {
     }) as PageEntry;
   }
 
-  private enter(entry: PageEntry, query: Query): void {
-    this.hook(entry, 'onLoad', { ...query });
+  private enter(entry: PageEntry, query: Query, handOver?: unknown): void {
+    this.hook(entry, 'onLoad', { ...query }, handOver);
     this.hook(entry, 'onShow');
   }
 
@@ -302,10 +311,15 @@ export class Navigator {
   }
 
   // A screen's hook that throws must not break the stack for every other screen.
-  private hook(entry: PageEntry, name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload', query?: Query): void {
+  private hook(
+    entry: PageEntry,
+    name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload',
+    query?: Query,
+    handOver?: unknown,
+  ): void {
     if (entry.vm.gone) return;
     try {
-      if (name === 'onLoad') entry.vm.onLoad(query ?? {});
+      if (name === 'onLoad') entry.vm.onLoad(query ?? {}, handOver);
       else entry.vm[name]();
     } catch (error) {
       this.system.warn(`page /${entry.route} ${name} failed`, error);

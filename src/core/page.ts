@@ -2,6 +2,7 @@ import { markRaw } from 'vue';
 import { openAlert, type AlertHost, type AlertOptions } from '../components/alert/alert';
 import type { ToastIcon } from '../platform/types';
 import type { AppContext } from './context';
+import type { OpenOptions } from './navigator';
 
 /** Query values as they stand in the URL: not percent-decoded (the screen decodes). */
 export type Query = Record<string, string>;
@@ -26,7 +27,8 @@ export class PageVM {
 
   constructor(protected readonly app: AppContext) {}
 
-  onLoad(_query: Query): void {}
+  /** `handOver`: what the opener gave this page alone (`OpenOptions`), else undefined */
+  onLoad(_query: Query, _handOver?: unknown): void {}
   onShow(): void {}
   onHide(): void {}
   onUnload(): void {}
@@ -52,9 +54,11 @@ export class PageVM {
   async go(
     url: string,
     kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' = 'navigateTo',
+    options?: OpenOptions,
   ): Promise<boolean> {
     try {
-      await this.app.nav[kind](url);
+      if (options && (kind === 'navigateTo' || kind === 'redirectTo')) await this.app.nav[kind](url, options);
+      else await this.app.nav[kind](url);
       return true;
     } catch (error) {
       this.app.platform.system.warn(`could not open ${url.split('?')[0]}`, error);

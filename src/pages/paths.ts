@@ -29,7 +29,7 @@ export const QUAN_PATH = '/pages/order/quan';
 export const QUAN_LIST_PATH = '/pages/order/quanList';
 /** the tail payment of an order: `?orderId=…` */
 export const TAIL_PAY_PATH = '/pages/order/tailPay';
-/** the remote pre-check call: `?order_no=…&config=…` (the call configuration as JSON) */
+/** the remote pre-check call: `?order_no=…`, with the call configuration handed over by the navigator */
 export const ZEGO_CALL_PATH = '/pages/zego/call';
 /** the worker's fund flows */
 export const PAY_LOG_PATH = '/pages/mine/payLog';

@@ -1,4 +1,5 @@
 import { PageVM } from '../../core/page';
+import { signOut } from '../../core/signOut';
 import { failureEndedSession, isOk } from '../../api/result';
 import { LOGIN_PATH } from '../paths';
 import { VerificationBlock } from './verification';
@@ -21,7 +22,7 @@ export class CancelVM extends PageVM {
   /** From the done view, back leaves the way "知道了" does: the cancelled login is no use. */
   override onBack(): boolean {
     if (!this.done) return false;
-    this.acknowledge();
+    void this.acknowledge();
     return true;
   }
 
@@ -46,10 +47,10 @@ export class CancelVM extends PageVM {
   }
 
   /** "知道了": the session ends on this phone and the login starts over. */
-  acknowledge(): void {
+  async acknowledge(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
-    this.app.session.end();
-    void this.go(LOGIN_PATH, 'reLaunch');
+    await signOut(this.app);
+    await this.go(LOGIN_PATH, 'reLaunch');
   }
 }

@@ -20,9 +20,9 @@ const URL = 'https://dl.example.com/nolvane-1.1.6.apk';
 
 let t: TestApp;
 
-function setup(options: { os?: string; versionName?: string } = {}): TestApp {
+function setup(options: { os?: string; versionName?: string; user?: Record<string, unknown> } = {}): TestApp {
   t = createTestApp({
-    storage: { ...SESSION },
+    storage: { ...SESSION, ...(options.user ? { user: options.user } : {}) },
     os: options.os,
     standIns: [PROFILE_PATH, PASSWORD_PATH, CANCEL_PATH, AGREE_PATH, WEB_PAGE_PATH, MINE_PATH],
   });
@@ -141,6 +141,69 @@ describe('logout', () => {
     for (const key of ['token', 'tokenExpires', 'user', 'geTui_sync'])
       expect(t.storage.get(key)).toBeUndefined();
     expect(t.stack()).toEqual([LOGIN_PATH]);
+  });
+});
+
+describe('logging out while on duty', () => {
+  const ON_DUTY = { phone: '13800000001', onlineState: 1 };
+
+  async function confirmLogout(): Promise<SettingsVM> {
+    const vm = await open();
+    vm.logout();
+    vm.alert.confirm();
+    await t.flush();
+    return vm;
+  }
+
+  it('goes off duty with the session still in place, then clears it', async () => {
+    setup({ user: { ...ON_DUTY, onlineState: '1' } });
+    const held = t.server.hold('EditOnlineState');
+    await confirmLogout();
+    expect(t.server.bodies('EditOnlineState')).toEqual([{ onlineState: 0 }]);
+    expect(held.request?.headers.Authorization).toBe('Bearer t');
+    expect(t.storage.get('token')).toBe('t');
+    held.answer({ code: 0 });
+    await t.flush();
+    expect(t.storage.get('token')).toBeUndefined();
+    expect(t.stack()).toEqual([LOGIN_PATH]);
+  });
+
+  it.each([
+    ['off duty', { phone: '13800000001', onlineState: 0 }],
+    ['with no duty state', { phone: '13800000001' }],
+  ])('asks nothing %s', async (_case, user) => {
+    setup({ user });
+    await confirmLogout();
+    expect(t.server.calledOps()).not.toContain('EditOnlineState');
+    expect(t.stack()).toEqual([LOGIN_PATH]);
+  });
+
+  it.each<[string, (t: TestApp) => void]>([
+    ['a failed request', (t) => t.server.fail('EditOnlineState')],
+    ['a refusal', (t) => t.server.answer('EditOnlineState', { code: 1, message: '操作失败' })],
+    ['HTTP status 500', (t) => t.server.status('EditOnlineState', 500)],
+  ])('leaves at once after %s', async (_case, arrange) => {
+    setup({ user: ON_DUTY });
+    arrange(t);
+    await confirmLogout();
+    expect(t.server.calls('EditOnlineState')).toHaveLength(1);
+    expect(t.storage.get('token')).toBeUndefined();
+    expect(t.stack()).toEqual([LOGIN_PATH]);
+  });
+
+  it('leaves after a short wait when the request hangs, and only once for a second tap', async () => {
+    setup({ user: ON_DUTY });
+    t.server.hold('EditOnlineState');
+    const vm = await confirmLogout();
+    vm.logout();
+    vm.alert.confirm();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(t.stack()).toEqual([MINE_PATH, SETTINGS_PATH]);
+    await vi.advanceTimersByTimeAsync(1);
+    await t.flush();
+    expect(t.storage.get('token')).toBeUndefined();
+    expect(t.stack()).toEqual([LOGIN_PATH]);
+    expect(t.server.calls('EditOnlineState')).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { PageVM } from '../../core/page';
+import { signOut } from '../../core/signOut';
 import { AlertModel } from '../../components/alert/alert';
 import { UpgradeBoxModel } from '../../components/upgradeBox/upgradeBox';
 import { encodeParam } from '../../util/query';
@@ -121,13 +122,15 @@ export class SettingsVM extends PageVM {
       content: '确定要退出当前账号吗？',
       confirmText: '退出',
       cancelText: '取消',
-      onOk: () => this.signOut(),
+      onOk: () => void this.signOut(),
     });
   }
 
-  /** Clears the session and starts over at the login. */
-  signOut(): void {
-    this.app.session.end();
-    void this.go(LOGIN_PATH, 'reLaunch');
+  /** Ends the session (off duty first) and starts over at the login. */
+  async signOut(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    await signOut(this.app);
+    await this.go(LOGIN_PATH, 'reLaunch');
   }
 }

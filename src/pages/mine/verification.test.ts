@@ -348,6 +348,23 @@ describe('account cancellation', () => {
     expect(t.stack()).toEqual([LOGIN_PATH]);
   });
 
+  it('takes a worker on duty off duty before clearing the session', async () => {
+    setup({ phone: PHONE, onlineState: 1 });
+    const vm = await open<CancelVM>(CANCEL_PATH);
+    await sendCode(vm);
+    vm.verify.msgCode = '654321';
+    await vm.submit();
+    const held = t.server.hold('EditOnlineState');
+    void vm.acknowledge();
+    await t.flush();
+    expect(held.request?.body).toEqual({ onlineState: 0 });
+    expect(t.storage.get('token')).toBe('t');
+    held.answer({ code: 0 });
+    await t.flush();
+    expect(t.storage.get('token')).toBeUndefined();
+    expect(t.stack()).toEqual([LOGIN_PATH]);
+  });
+
   it('back on the done view leaves the way "知道了" does', async () => {
     setup();
     const vm = await open<CancelVM>(CANCEL_PATH);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../../test/harness';
+import { PageVM, type Query } from '../../core/page';
 import { ORDER_DETAIL_PATH, ORDERS_PATH, QUAN_LIST_PATH, ZEGO_CALL_PATH } from '../paths';
 import { callConfigOf, OrderListVM, statusColor } from './order.vm';
 import { couponOf, couponUploaded, orderTypeLabel, pictureList, sourcePlatformOf } from './order.rules';
@@ -336,24 +337,36 @@ describe('card actions', () => {
 describe('the pre-check call', () => {
   const ORDER = { order_no: ' NO-1 ', orderId: 'A1' };
 
-  it('sets the call up behind a blocking indicator and opens the call with the inner configuration', async () => {
-    setup([ZEGO_CALL_PATH]);
+  it('sets the call up behind a blocking indicator and hands the inner configuration to the call', async () => {
+    const handed: unknown[] = [];
+    // The call screen as the list sees it: what it was given on load.
+    class Received extends PageVM {
+      override onLoad(_query: Query, handOver?: unknown): void {
+        handed.push(handOver);
+      }
+    }
+    t = createTestApp({ storage: SESSION, standIns: [{ path: ZEGO_CALL_PATH, vm: Received }] });
+    t.server.answer('GetOrderList', { code: 0, data: { list: [], total: 0 } });
     const held = t.server.hold('StartZegoConfig');
     const list = await openList();
     const started = list.startCall(ORDER);
     await t.flush();
     expect(t.ui.loading).toEqual({ message: '正在发起通话', mask: true });
     void list.startCall(ORDER);
-    held.answer({ code: 0, data: JSON.stringify({ data: { appID: 1, roomID: 'r 1' }, other: 1 }) });
+    held.answer({
+      code: 0,
+      data: JSON.stringify({ data: { appID: 1, roomID: 'r 1', token: 'room-token-9' }, other: 1 }),
+    });
     await started;
     await t.flush();
     expect(t.server.bodies('StartZegoConfig')).toEqual([{ order_no: 'NO-1' }]);
     expect(t.ui.loading).toBeNull();
     expect(list.remoteBusy).toBe(false);
     expect(t.stack()).toEqual([ORDERS_PATH, ZEGO_CALL_PATH]);
-    const query = t.app.nav.currentPages()[1].query;
-    expect(query.order_no).toBe('NO-1');
-    expect(JSON.parse(decodeURIComponent(query.config))).toEqual({ appID: 1, roomID: 'r 1' });
+    expect(handed).toEqual([{ appID: 1, roomID: 'r 1', token: 'room-token-9' }]);
+    // The room token stays out of the address and of the browser history that mirrors it.
+    expect(t.app.nav.currentPages()[1].query).toEqual({ order_no: 'NO-1' });
+    expect(t.platform.system.history.join(' ')).not.toContain('room-token-9');
   });
 
   it.each<[string, (t: TestApp) => void, string]>([

@@ -255,8 +255,7 @@ export class OrderListVM extends PageVM {
       this.toast('视频配置为空');
       return;
     }
-    await this.go(
-      `${ZEGO_CALL_PATH}?order_no=${encodeParam(orderNo)}&config=${encodeParam(JSON.stringify(config))}`,
-    );
+    // Handed over, not put in the address: it holds the room token.
+    await this.go(`${ZEGO_CALL_PATH}?order_no=${encodeParam(orderNo)}`, 'navigateTo', { handOver: config });
   }
 }

@@ -20,13 +20,21 @@ function setup(os = 'web'): TestApp {
   return t;
 }
 
-const query = (config: unknown = CONFIG, orderNo = 'NV1') =>
-  `?order_no=${encodeParam(orderNo)}&config=${encodeParam(JSON.stringify(config))}`;
+/** how the order list opens the call: the order number in the address, the configuration handed over */
+interface Opening {
+  search: string;
+  handOver?: unknown;
+}
+
+const query = (config: unknown = CONFIG, orderNo = 'NV1'): Opening => ({
+  search: `?order_no=${encodeParam(orderNo)}`,
+  handOver: config,
+});
 
 /** Opens the call over the order list, as the list does, and lets its setup run. */
-async function openCall(search = query()): Promise<RemotePrecheckCallVM> {
+async function openCall({ search, handOver }: Opening = query()): Promise<RemotePrecheckCallVM> {
   await t.open(ORDERS_PATH);
-  await t.app.nav.navigateTo(ZEGO_CALL_PATH + search);
+  await t.app.nav.navigateTo(ZEGO_CALL_PATH + search, { handOver });
   await t.flush();
   return t.top<RemotePrecheckCallVM>();
 }
@@ -64,8 +72,14 @@ afterEach(() => {
 
 describe('the configuration', () => {
   it.each([
-    ['percent-encoded JSON', query(), 'order_NV1 sf_1 张三 token', PUBLISHED],
-    ['plain JSON', `?order_no=NV1&config=${JSON.stringify(CONFIG)}`, 'order_NV1 sf_1 张三 token', PUBLISHED],
+    ['the record', query(), 'order_NV1 sf_1 张三 token', PUBLISHED],
+    [
+      'percent-encoded JSON',
+      query(encodeParam(JSON.stringify(CONFIG))),
+      'order_NV1 sf_1 张三 token',
+      PUBLISHED,
+    ],
+    ['plain JSON', query(JSON.stringify(CONFIG)), 'order_NV1 sf_1 张三 token', PUBLISHED],
     ['roomId and idName only', query({ appId: '5', roomId: 'R9', idName: 'w 8' }), 'R9 w 8 w 8', 'sf_R9_w_8'],
     [
       'room_id, user_id and a blank userName',
@@ -89,7 +103,7 @@ describe('the configuration', () => {
 
   it('makes a stream id of the order number and the time when the configuration has neither', async () => {
     setup();
-    const vm = await openCall('?order_no=NO%201&config=');
+    const vm = await openCall({ search: '?order_no=NO%201' });
     expect(vm.publishStreamID).toBe(`sf_NO_1_${Date.now()}`);
     expect(vm.orderNo).toBe('NO 1');
   });
@@ -116,14 +130,14 @@ describe('setting up the call', () => {
     const seen: string[] = [];
     // The same screen, watched from before its load.
     class Watched extends RemotePrecheckCallVM {
-      override onLoad(search: Query): void {
+      override onLoad(search: Query, handOver?: unknown): void {
         seen.push(this.statusText);
         watch(
           () => this.statusText,
           (value) => seen.push(value),
           { flush: 'sync' },
         );
-        super.onLoad(search);
+        super.onLoad(search, handOver);
       }
     }
     t = createTestApp({ storage: SESSION, standIns: [ORDERS_PATH, { path: ZEGO_CALL_PATH, vm: Watched }] });
@@ -256,8 +270,15 @@ describe('the customer', () => {
 
 describe('failures', () => {
   it.each([
-    ['no configuration', '?order_no=NV1', () => {}, '缺少视频配置'],
-    ['a configuration that is no JSON', '?config=%7Bnope', () => {}, '缺少视频配置'],
+    ['no configuration', { search: '?order_no=NV1' }, () => {}, '缺少视频配置'],
+    ['a configuration that is no JSON', query('%7Bnope'), () => {}, '缺少视频配置'],
+    // The address no longer carries it: a link or a reload with the old query has no configuration.
+    [
+      'a configuration in the address only',
+      { search: `?order_no=NV1&config=${encodeParam(JSON.stringify(CONFIG))}` },
+      () => {},
+      '缺少视频配置',
+    ],
     ['no room', query({ appID: 1, userID: 'u' }), () => {}, '视频房间信息不完整'],
     ['no user', query({ appID: 1, roomID: 'r', userName: ' ' }), () => {}, '视频房间信息不完整'],
     ['appID "0"', query({ ...CONFIG, appID: '0' }), () => {}, 'Zego AppID 为空'],
@@ -387,7 +408,7 @@ describe('leaving', () => {
     t = createTestApp({ storage: SESSION, standIns: [ORDERS_PATH, ORDER_DETAIL_PATH] });
     await t.open(ORDERS_PATH);
     await t.app.nav.navigateTo(`${ORDER_DETAIL_PATH}?orderId=1`);
-    await t.app.nav.navigateTo(ZEGO_CALL_PATH + query());
+    await t.app.nav.navigateTo(ZEGO_CALL_PATH + query().search, { handOver: CONFIG });
     await t.flush();
     const vm = t.top<RemotePrecheckCallVM>();
     vm.hangup();

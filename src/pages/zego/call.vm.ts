@@ -41,9 +41,13 @@ export function pickField(record: Rec | null, names: readonly string[]): string 
   return '';
 }
 
-/** The `config` query: percent-encoded JSON, else the JSON as it came; null when neither is a record. */
-export function parseConfig(raw: string | undefined): CallConfig | null {
-  if (raw === undefined || raw === '') return null;
+/**
+ * The configuration the order list hands over: the record itself, or JSON text (percent-encoded or as
+ * it came); null when it is none of these.
+ */
+export function parseConfig(raw: unknown): CallConfig | null {
+  if (isRecord(raw)) return raw;
+  if (typeof raw !== 'string' || raw === '') return null;
   for (const candidate of [decodeParam(raw), raw]) {
     const parsed = parseJson(candidate);
     if (isRecord(parsed)) return parsed;
@@ -93,9 +97,11 @@ export class RemotePrecheckCallVM extends PageVM {
     return this.engineReady ? 'video' : 'waiting';
   }
 
-  override onLoad(query: Query): void {
+  // The configuration carries the room's login token, so it comes only by hand-over, never from the
+  // address: a reload or a typed link opens the screen without one.
+  override onLoad(query: Query, handOver?: unknown): void {
     this.orderNo = decodeParam(query.order_no ?? query.orderNo ?? '');
-    this.config = parseConfig(query.config);
+    this.config = parseConfig(handOver);
     this.publishStreamID = this.createStreamID('sf');
     void this.setup();
   }

@@ -1,5 +1,45 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeStorage, type PreferencesStore } from './storage';
+
+/** The Keystore/Keychain plugin as the adapter sees it: text per key, in one shared journal. */
+const secure = vi.hoisted(() => {
+  class FakeSecureStore {
+    readonly values = new Map<string, string>();
+    readonly failing = new Set<string>();
+    readonly log: string[] = [];
+    access: unknown = undefined;
+    reset(): void {
+      this.values.clear();
+      this.failing.clear();
+      this.log.length = 0;
+      this.access = undefined;
+    }
+    async setDefaultKeychainAccess(access: unknown) {
+      this.access = access;
+    }
+    async getItem(key: string) {
+      if (this.failing.has(`get ${key}`)) throw new Error('keystore locked');
+      return this.values.get(key) ?? null;
+    }
+    async setItem(key: string, value: string) {
+      if (this.failing.has(`set ${key}`)) throw new Error('keystore refused');
+      this.values.set(key, value);
+      this.log.push(`secure set ${key}`);
+    }
+    async removeItem(key: string) {
+      this.values.delete(key);
+      this.log.push(`secure remove ${key}`);
+    }
+  }
+  return new FakeSecureStore();
+});
+
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: secure,
+  KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 },
+}));
+
+beforeEach(() => secure.reset());
 
 async function ticks(count: number): Promise<void> {
   for (let i = 0; i < count; i++) await Promise.resolve();
@@ -71,11 +111,11 @@ describe('native storage', () => {
   it('delivers writes in the order they were made', async () => {
     const preferences = new FakePreferences();
     const storage = await NativeStorage.load(preferences, vi.fn());
-    storage.set('token', 'abc');
-    storage.remove('token');
+    storage.set('push_cid', 'abc');
+    storage.remove('push_cid');
     await storage.settled();
-    expect(preferences.log).toEqual(['set token', 'remove token']);
-    expect(preferences.values.has('token')).toBe(false);
+    expect(preferences.log).toEqual(['set push_cid', 'remove push_cid']);
+    expect(preferences.values.has('push_cid')).toBe(false);
   });
 
   it('keeps the value in memory and warns when a write fails, and later writes still go through', async () => {
@@ -92,12 +132,12 @@ describe('native storage', () => {
   });
 
   it('skips a value that cannot be read, and starts empty when the keys cannot be listed', async () => {
-    const partly = new FakePreferences({ token: '"abc"', user: '{}' });
+    const partly = new FakePreferences({ push_cid: '"abc"', user: '{}' });
     partly.failing.add('user');
     const warn = vi.fn();
-    expect((await NativeStorage.load(partly, warn)).keys()).toEqual(['token']);
+    expect((await NativeStorage.load(partly, warn)).keys()).toEqual(['push_cid']);
 
-    const down = new FakePreferences({ token: '"abc"' });
+    const down = new FakePreferences({ push_cid: '"abc"' });
     down.failKeys = true;
     expect((await NativeStorage.load(down, warn)).keys()).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(2);
@@ -107,5 +147,91 @@ describe('native storage', () => {
     const storage = await NativeStorage.load(new FakePreferences({ user: '{"amount":1}' }), vi.fn());
     (storage.get('user') as { amount: number }).amount = 99;
     expect(storage.get('user')).toEqual({ amount: 1 });
+  });
+});
+
+describe('the token in secure storage', () => {
+  it('is read from the secure store at load, with the Keychain kept to this device', async () => {
+    secure.values.set('token', '"abc"');
+    const storage = await NativeStorage.load(new FakePreferences({ user: '{}' }), vi.fn());
+    expect(storage.get('token')).toBe('abc');
+    expect(storage.keys().sort()).toEqual(['token', 'user']);
+    expect(secure.access).toBe(3);
+  });
+
+  it('is written and removed in the secure store only, in order with the other writes', async () => {
+    const preferences = new FakePreferences();
+    const storage = await NativeStorage.load(preferences, vi.fn());
+    storage.set('token', 'new');
+    storage.set('user', { phone: '138' });
+    expect(storage.get('token')).toBe('new');
+    await storage.settled();
+    expect(secure.values.get('token')).toBe('"new"');
+    storage.remove('token');
+    await storage.settled();
+    expect(secure.log).toEqual(['secure set token', 'secure remove token']);
+    expect(preferences.log).not.toContain('set token');
+    expect(secure.values.has('token')).toBe(false);
+  });
+
+  it.each([
+    ['moves a token an older version left in Preferences', undefined, '"old"'],
+    ['drops the plain copy when the secure store has one already', '"kept"', '"kept"'],
+  ])('%s', async (_case, inSecure, expected) => {
+    if (inSecure !== undefined) secure.values.set('token', inSecure);
+    const preferences = new FakePreferences({ token: '"old"', user: '{}' });
+    const storage = await NativeStorage.load(preferences, vi.fn());
+    await storage.settled();
+    expect(storage.get('token')).toBe(JSON.parse(expected));
+    expect(secure.values.get('token')).toBe(expected);
+    expect(preferences.values.has('token')).toBe(false);
+    expect(preferences.values.has('user')).toBe(true);
+    // The next start finds it in the secure store alone.
+    expect((await NativeStorage.load(preferences, vi.fn())).get('token')).toBe(JSON.parse(expected));
+  });
+
+  it.each([
+    ['refuses the move', 'set token'],
+    ['cannot be read', 'get token'],
+  ])(
+    'keeps the plain token, for this run and a later move, when the secure store %s',
+    async (_case, failing) => {
+      secure.failing.add(failing);
+      const preferences = new FakePreferences({ token: '"old"' });
+      const warn = vi.fn();
+      const storage = await NativeStorage.load(preferences, warn);
+      await storage.settled();
+      expect(storage.get('token')).toBe('old');
+      expect(preferences.values.get('token')).toBe('"old"');
+      expect(warn).toHaveBeenCalledOnce();
+
+      secure.failing.clear();
+      await (await NativeStorage.load(preferences, vi.fn())).settled();
+      expect(secure.values.get('token')).toBe('"old"');
+      expect(preferences.values.has('token')).toBe(false);
+    },
+  );
+
+  it('leaves no token anywhere after a logout that follows a failed move', async () => {
+    secure.failing.add('set token');
+    const preferences = new FakePreferences({ token: '"old"' });
+    const storage = await NativeStorage.load(preferences, vi.fn());
+    storage.remove('token');
+    await storage.settled();
+    secure.failing.clear();
+    expect(preferences.values.has('token')).toBe(false);
+    expect((await NativeStorage.load(preferences, vi.fn())).get('token')).toBeUndefined();
+  });
+
+  it('never falls back to Preferences when the secure store refuses a new token', async () => {
+    secure.failing.add('set token');
+    const preferences = new FakePreferences();
+    const warn = vi.fn();
+    const storage = await NativeStorage.load(preferences, warn);
+    storage.set('token', 'new');
+    await storage.settled();
+    expect(storage.get('token')).toBe('new');
+    expect(preferences.values.has('token')).toBe(false);
+    expect(warn).toHaveBeenCalledOnce();
   });
 });
