@@ -1,8 +1,8 @@
 // Whether `dist/` is older than the app's sources, and the build that renews it.
 
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -24,18 +24,35 @@ export function staleBuildReason(root: string): string | null {
   return Math.max(...sources) > statSync(built).mtimeMs ? 'the sources changed since the last build' : null;
 }
 
-export function buildApp(root: string): Promise<void> {
+/** The last lines of a build log: enough to see why a build failed without opening the file. */
+export function logTail(text: string, lines = 15): string {
+  return text.trimEnd().split('\n').slice(-lines).join('\n');
+}
+
+/**
+ * Builds the app with its output in `logFile`, so that `npm start` stays a few lines long; a failed
+ * build says where its log is and shows its end.
+ */
+export function buildApp(root: string, logFile: string): Promise<void> {
+  mkdirSync(dirname(logFile), { recursive: true });
+  const log = createWriteStream(logFile);
   return new Promise((resolveBuild, rejectBuild) => {
     const child = spawn('npx', ['vite', 'build'], {
       cwd: root,
-      stdio: 'inherit',
+      stdio: ['ignore', 'pipe', 'pipe'],
       shell: process.platform === 'win32',
     });
-    child.on('error', rejectBuild);
-    child.on('exit', (code, signal) =>
-      code === 0
-        ? resolveBuild()
-        : rejectBuild(new Error(`vite build failed (${signal ?? `exit code ${code}`})`)),
+    child.stdout.pipe(log, { end: false });
+    child.stderr.pipe(log, { end: false });
+    child.on('error', (error) => log.end(() => rejectBuild(error)));
+    child.on('close', (code, signal) =>
+      log.end(() => {
+        if (code === 0) return resolveBuild();
+        const tail = logTail(readFileSync(logFile, 'utf8'));
+        rejectBuild(
+          new Error(`vite build failed (${signal ?? `exit code ${code}`}); its log ends:\n${tail}`),
+        );
+      }),
     );
   });
 }

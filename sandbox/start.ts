@@ -37,8 +37,9 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const reason = staleBuildReason(projectRoot);
   if (reason) {
-    console.log(`Building the app first (${reason})…`);
-    await buildApp(projectRoot);
+    const logFile = join(dirname(settings.dbFile), 'build.log');
+    console.log(`Building the app first (${reason}); its output goes to ${shownPath(logFile)}…`);
+    await buildApp(projectRoot, logFile);
   }
 
   const sandbox = await createSandbox({
@@ -51,18 +52,14 @@ async function main(): Promise<void> {
   const base = await sandbox.listen(settings.port, settings.host);
   const port = new URL(base).port;
 
-  const lines = [
-    '',
-    'Nolvane师傅 sandbox is running.',
-    `  App:         ${base}/`,
-    `  Console:     ${base}/console`,
-  ];
+  // The three lines a newcomer needs come last, where the eye lands.
+  const lines = ['', 'Nolvane师傅 sandbox is running.', `  Database:    ${shownPath(settings.dbFile)}`];
   if (settings.host === '0.0.0.0') {
     for (const address of networkAddresses(Number(port))) lines.push(`  On the LAN:  ${address}`);
   } else if (settings.host === '127.0.0.1' || settings.host === 'localhost') {
     lines.push('  On the LAN:  not reachable; start with HOST=0.0.0.0 to try it from a phone');
   }
-  lines.push(`  Database:    ${shownPath(settings.dbFile)}`);
+  lines.push(`  App:         ${base}/`, `  Console:     ${base}/console`);
   if (await demoPasswordWorks(settings.dbFile, settings.demoPassword)) {
     lines.push(`  Demo login:  phone ${DEMO_PHONE}, password ${settings.demoPassword}`);
   } else {
