@@ -6,9 +6,9 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { consolePage, registerConsoleScripts } from '../console/page';
-import { contentPage, missingPage } from '../content';
-import { escapeHtml, renderPage, type Page } from '../html';
-import { registrationPage } from '../mobile';
+import { contentPage, missingPage } from '../domain/content/content';
+import { escapeHtml, renderPage, type Page } from '../infra/html';
+import { registrationPage } from '../domain/content/mobile';
 
 export function sendPage(reply: FastifyReply, page: Page, status = 200): FastifyReply {
   return reply
