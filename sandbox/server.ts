@@ -12,6 +12,7 @@ import { dirname } from 'node:path';
 import { bearerToken, resolveToken } from './domain/accounts/auth';
 import { allowAnyOrigin, answerPreflight } from './infra/cors';
 import { missingPage } from './domain/content/content';
+import { sendPage } from './infra/html';
 import type { OperationHandlers, SandboxContext } from './context';
 import { openDatabase, seedIfEmpty } from './db';
 import { ApiError, Code, failure } from './infra/envelope';
@@ -22,7 +23,7 @@ import { AGREEMENT_FILE_OPERATIONS, agreementHandlers, registerAgreementFiles } 
 import { registerControlRoutes } from './routes/control';
 import { hallHandlers } from './routes/hall';
 import { orderHandlers } from './routes/orders';
-import { registerPageRoutes, sendPage } from './routes/pages';
+import { registerPageRoutes } from './routes/pages';
 import { registerPushRoutes } from './routes/push';
 import { walletHandlers } from './routes/wallet';
 import { securityHandlers, sendCaptcha } from './routes/security';

@@ -1,6 +1,7 @@
 // The HTML pages this server writes itself. Every value put into a page goes through `escapeHtml`.
 
 import { randomBytes } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -59,4 +60,14 @@ ${inline}${files}</body>
   const scriptSource = sources.filter(Boolean).join(' ') || "'none'";
   const csp = `default-src 'none'; script-src ${scriptSource}; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors *`;
   return { html, csp };
+}
+
+export function sendPage(reply: FastifyReply, page: Page, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('Content-Security-Policy', page.csp)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(page.html);
 }

@@ -7,18 +7,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { consolePage, registerConsoleScripts } from '../console/page';
 import { contentPage, missingPage } from '../domain/content/content';
-import { escapeHtml, renderPage, type Page } from '../infra/html';
+import { escapeHtml, renderPage, sendPage, type Page } from '../infra/html';
 import { registrationPage } from '../domain/content/mobile';
-
-export function sendPage(reply: FastifyReply, page: Page, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .header('Content-Security-Policy', page.csp)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(page.html);
-}
 
 function queryText(query: unknown, key: string): string {
   const value = (query as Record<string, unknown> | undefined)?.[key];

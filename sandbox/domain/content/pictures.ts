@@ -3,8 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { missingPage } from './content';
-import { escapeHtml } from '../../infra/html';
-import { sendPage } from '../../routes/pages';
+import { escapeHtml, sendPage } from '../../infra/html';
 
 interface Picture {
   title: string;
