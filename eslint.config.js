@@ -83,6 +83,41 @@ const layerRules = [
   },
 ];
 
+// The sandbox's layers: infrastructure knows no business, the business knows no routes or console,
+// and what only tests use never reaches a production file.
+const testHelpers = {
+  group: ['**/test/*', '**/*-fixtures', '**/*-support'],
+  message: 'Test helpers (sandbox/test/) are for tests only.',
+};
+const sandboxComposition = {
+  regex: '^(\\.\\./)+(server|db|context|start|reset)$',
+  message: 'The composition (server, db, context) builds on the layers, not the other way round.',
+};
+const sandboxLayerRules = [
+  { files: ['sandbox/**'], patterns: [] },
+  {
+    files: ['sandbox/domain/**', 'sandbox/seeds/**'],
+    patterns: [above('The business rules know no routes and no console.', 'routes', 'console')],
+  },
+  {
+    files: ['sandbox/infra/**'],
+    patterns: [
+      above(
+        'Infrastructure serves every domain, so it imports none.',
+        'domain',
+        'seeds',
+        'routes',
+        'console',
+      ),
+      sandboxComposition,
+    ],
+  },
+].map(({ files, patterns }) => ({
+  files,
+  ignores: ['**/*.test.ts', 'sandbox/test/**'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [testHelpers, ...patterns] }] },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -153,4 +188,5 @@ export default tseslint.config(
       ],
     },
   })),
+  ...sandboxLayerRules,
 );

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
-import { CUSTOMER_JOIN_MS, type CallRoomView } from '../sandbox/calls';
+import { CUSTOMER_JOIN_MS, type CallRoomView } from '../sandbox/domain/calls/calls';
 import { createSandbox } from '../sandbox/server';
 import { PASSWORD, signedInPage } from './signIn';
 

@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { ApiError, Code, type Envelope } from './envelope';
-import type { SandboxOperationName } from './operations';
-import type { OssService } from './oss';
-import type { CallRooms } from './calls';
-import type { PushChannels } from './push';
-import { accountRefusal, workerById, type WorkerRow } from './workers';
+import { ApiError, Code, type Envelope } from './infra/envelope';
+import type { SandboxOperationName } from './infra/operations';
+import type { OssService } from './domain/storage/oss';
+import type { CallRooms } from './domain/calls/calls';
+import type { PushChannels } from './domain/push/push';
+import { accountRefusal, workerById, type WorkerRow } from './domain/accounts/workers';
 
 export interface SandboxContext {
   db: Database;

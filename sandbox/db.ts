@@ -5,20 +5,20 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { AGREEMENT_MIGRATION } from './agreement';
-import { hashPassword } from './auth';
-import { CASHIER_ENTITIES, CASHIER_MIGRATION } from './cashier';
-import { OFFER_ENTITIES, OFFER_MIGRATION } from './offers';
-import { OSS_MIGRATION } from './oss';
-import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './push';
-import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './order-schema';
-import { seedOrderData } from './order-seed';
-import { SEED_WORKERS } from './seed';
-import { seedCouponHistory } from './tuan';
-import { insertWorker, WORKERS } from './workers';
-import { WALLET_ENTITIES, WALLET_MIGRATION } from './wallet';
-import { seedWalletData } from './wallet-seed';
-import { ACCOUNT_ENTITIES, ACCOUNT_MIGRATION } from './account-schema';
+import { AGREEMENT_MIGRATION } from './domain/agreements/agreement';
+import { hashPassword } from './domain/accounts/auth';
+import { CASHIER_ENTITIES, CASHIER_MIGRATION } from './domain/cashier/cashier';
+import { OFFER_ENTITIES, OFFER_MIGRATION } from './domain/orders/offers';
+import { OSS_MIGRATION } from './domain/storage/oss';
+import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './domain/push/push';
+import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './domain/orders/order-schema';
+import { seedOrderData } from './seeds/order-seed';
+import { SEED_WORKERS } from './seeds/seed';
+import { seedCouponHistory } from './domain/orders/tuan';
+import { insertWorker, WORKERS } from './domain/accounts/workers';
+import { WALLET_ENTITIES, WALLET_MIGRATION } from './domain/wallet/wallet';
+import { seedWalletData } from './seeds/wallet-seed';
+import { ACCOUNT_ENTITIES, ACCOUNT_MIGRATION } from './domain/accounts/account-schema';
 
 // Each entity's table comes from its declaration, and a field added to a declaration is added to
 // an older file's table when it opens; only other changes need a migration here.

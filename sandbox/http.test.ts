@@ -3,7 +3,7 @@
 
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSandbox, type TestSandbox } from './test-support';
+import { openSandbox, type TestSandbox } from './test/test-support';
 
 let sandbox: TestSandbox;
 let port: number;

@@ -2,15 +2,15 @@
 // stands when it decides, not as the token check or the password check found it.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_PASSWORD, openSandbox, type TestSandbox } from './test-support';
+import { DEMO_PASSWORD, openSandbox, type TestSandbox } from './test/test-support';
 
 const DEMO = '13800138000';
 const UNVERIFIED = '13800138001';
 
 // Runs the test's change while the password check is under way.
 const duringPasswordCheck = vi.hoisted(() => ({ run: undefined as (() => Promise<unknown>) | undefined }));
-vi.mock('./auth', async (importOriginal) => {
-  const auth = await importOriginal<typeof import('./auth')>();
+vi.mock('./domain/accounts/auth', async (importOriginal) => {
+  const auth = await importOriginal<typeof import('./domain/accounts/auth')>();
   return {
     ...auth,
     async verifyPassword(password: string, stored: string) {

@@ -1,7 +1,7 @@
 // `npm run sandbox:reset`: throws the sandbox's data away and seeds the demo data again.
 
 import { recreateDatabase } from './db';
-import { readSettings, shownPath } from './settings';
+import { readSettings, shownPath } from './infra/settings';
 
 const settings = readSettings();
 recreateDatabase(settings.dbFile, settings.demoPassword)

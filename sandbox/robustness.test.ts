@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS as APP_OPERATIONS, SPECIAL_OPERATIONS } from '../src/api/operations';
-import { OPERATIONS, operationNamed, routeOf, SHOP_PREFIX } from './operations';
+import { OPERATIONS, operationNamed, routeOf, SHOP_PREFIX } from './infra/operations';
 import { AGREEMENT_FILE_OPERATIONS } from './routes/agreement';
-import { openSandbox, type TestSandbox } from './test-support';
+import { openSandbox, type TestSandbox } from './test/test-support';
 
 let sandbox: TestSandbox;
 let token: string;

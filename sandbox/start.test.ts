@@ -1,9 +1,9 @@
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { staleBuildReason } from './build';
-import { readSettings } from './settings';
-import { tempDir } from './test-support';
+import { staleBuildReason } from './infra/build';
+import { readSettings } from './infra/settings';
+import { tempDir } from './test/test-support';
 
 describe('staleBuildReason', () => {
   const at = (seconds: number) => new Date(seconds * 1000);

@@ -5,11 +5,11 @@ import BetterSqlite3 from 'better-sqlite3';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { verifyPassword } from './auth';
-import { buildApp, staleBuildReason } from './build';
-import { DEMO_PHONE } from './seed';
+import { verifyPassword } from './domain/accounts/auth';
+import { buildApp, staleBuildReason } from './infra/build';
+import { DEMO_PHONE } from './seeds/seed';
 import { createSandbox } from './server';
-import { readSettings, shownPath } from './settings';
+import { readSettings, shownPath } from './infra/settings';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -3,9 +3,9 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { verifyPassword } from './auth';
+import { verifyPassword } from './domain/accounts/auth';
 import { recreateDatabase } from './db';
-import { DEMO_PASSWORD, sandboxPerTest, tempDir, type TestSandbox } from './test-support';
+import { DEMO_PASSWORD, sandboxPerTest, tempDir, type TestSandbox } from './test/test-support';
 
 const DEMO = '13800138000';
 

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderPage, type Page } from '../html';
+import { renderPage, type Page } from '../infra/html';
 import { agreementSection } from './agreement';
 import { couponsSection } from './coupons';
 import { accountSection } from './account';

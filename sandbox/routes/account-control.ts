@@ -2,14 +2,27 @@
 // and the captchas, the app's releases, and the cancellation.
 
 import type { FastifyInstance } from 'fastify';
-import { expireTokens } from '../auth';
+import { expireTokens } from '../domain/accounts/auth';
 import type { SandboxContext } from '../context';
-import { ApiError, badRequest, Code, ok } from '../envelope';
-import { packagePath, PACKAGE_ROUTE, publishedRelease, RELEASES, ANDROID_OS_TYPE } from '../releases';
-import { decideServices, isService, REVIEW, serviceRow, servicesOf, WORKER_SERVICES } from '../scope';
-import { boolean, integer, parseFields, text, type Check } from '../validate';
-import { latestSmsCode, liveCaptcha, SIGN_PATTERN } from '../verification';
-import { controlView, updateWorker, type WorkerFields } from '../workers';
+import { ApiError, badRequest, Code, ok } from '../infra/envelope';
+import {
+  packagePath,
+  PACKAGE_ROUTE,
+  publishedRelease,
+  RELEASES,
+  ANDROID_OS_TYPE,
+} from '../domain/accounts/releases';
+import {
+  decideServices,
+  isService,
+  REVIEW,
+  serviceRow,
+  servicesOf,
+  WORKER_SERVICES,
+} from '../domain/accounts/scope';
+import { boolean, integer, parseFields, text, type Check } from '../infra/validate';
+import { latestSmsCode, liveCaptcha, SIGN_PATTERN } from '../domain/accounts/verification';
+import { controlView, updateWorker, type WorkerFields } from '../domain/accounts/workers';
 import { findWorker, PHONE } from './find-worker';
 
 const ACTIONS = ['approve', 'reject'] as const;

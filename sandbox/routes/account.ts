@@ -1,13 +1,13 @@
 // Account operations: sign-in, registration, the account record and the duty switch.
 
-import { hashPassword, issueToken, spendPasswordCheck, verifyPassword } from '../auth';
+import { hashPassword, issueToken, spendPasswordCheck, verifyPassword } from '../domain/accounts/auth';
 import { signedIn, withSignedIn, type OperationHandler, type OperationHandlers } from '../context';
-import { badRequest, Code, failure, ok } from '../envelope';
-import { countPushEdit } from '../push';
-import { formatDateTime } from '../time';
-import { isIdCardNo, regionRefusal } from '../identity';
-import { isOwnPicture } from '../own-pictures';
-import { integer, number, oneOf, parseFields, PASSWORD_REFUSED, text, bodyRecord } from '../validate';
+import { badRequest, Code, failure, ok } from '../infra/envelope';
+import { countPushEdit } from '../domain/push/push';
+import { formatDateTime } from '../infra/time';
+import { isIdCardNo, regionRefusal } from '../domain/accounts/identity';
+import { isOwnPicture } from '../domain/storage/own-pictures';
+import { integer, number, oneOf, parseFields, PASSWORD_REFUSED, text, bodyRecord } from '../infra/validate';
 import {
   accountRefusal,
   CANCELLED,
@@ -19,7 +19,7 @@ import {
   workerDetail,
   type WorkerFields,
   type WorkerRow,
-} from '../workers';
+} from '../domain/accounts/workers';
 
 const LOGIN_FAILED = '手机号或密码错误';
 

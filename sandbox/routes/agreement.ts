@@ -20,13 +20,13 @@ import {
   takeFailNextSign,
   templateFor,
   type Shape,
-} from '../agreement';
-import { findUploadedObject } from '../agreement-store';
-import { bearerToken, resolveToken } from '../auth';
+} from '../domain/agreements/agreement';
+import { findUploadedObject } from '../domain/agreements/agreement-store';
+import { bearerToken, resolveToken } from '../domain/accounts/auth';
 import { signedIn, type OperationHandler, type OperationHandlers, type SandboxContext } from '../context';
-import { ApiError, badRequest, Code, failure, ok } from '../envelope';
-import { boolean, parseFields, text, type Check } from '../validate';
-import { accountRefusal, workerById, workerByPhone, type WorkerRow } from '../workers';
+import { ApiError, badRequest, Code, failure, ok } from '../infra/envelope';
+import { boolean, parseFields, text, type Check } from '../infra/validate';
+import { accountRefusal, workerById, workerByPhone, type WorkerRow } from '../domain/accounts/workers';
 import { findWorker, PHONE } from './find-worker';
 
 export const TEMPLATE_PATH = '/v1/Agreement/GetAgreementPdfTemp';

@@ -2,12 +2,12 @@
 // server-sent events, and the worker's stream), and the control endpoints that play the customer.
 
 import type { FastifyInstance } from 'fastify';
-import { CALL_ACTIONS, CallRefusal, type CallAction } from '../calls';
+import { CALL_ACTIONS, CallRefusal, type CallAction } from '../domain/calls/calls';
 import type { SandboxContext } from '../context';
-import { allowAnyOrigin, answerPreflight } from '../cors';
-import { openEventStream } from '../event-stream';
-import { ApiError, badRequest, Code, ok } from '../envelope';
-import { parseFields, text, type Check } from '../validate';
+import { allowAnyOrigin, answerPreflight } from '../infra/cors';
+import { openEventStream } from '../infra/event-stream';
+import { ApiError, badRequest, Code, ok } from '../infra/envelope';
+import { parseFields, text, type Check } from '../infra/validate';
 
 const ID = text({ max: 128, min: 1, trim: true });
 const TOKEN = text({ max: 256 });

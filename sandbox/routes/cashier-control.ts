@@ -12,11 +12,11 @@ import {
   WECHAT_MODES,
   type CashierAction,
   type ReturnVia,
-} from '../cashier';
+} from '../domain/cashier/cashier';
 import type { SandboxContext } from '../context';
-import { ApiError, badRequest, Code, ok } from '../envelope';
-import { isPlainObject, number, parseFields, text, type Check } from '../validate';
-import { workerById } from '../workers';
+import { ApiError, badRequest, Code, ok } from '../infra/envelope';
+import { isPlainObject, number, parseFields, text, type Check } from '../infra/validate';
+import { workerById } from '../domain/accounts/workers';
 
 function choice<T extends string>(...allowed: readonly T[]): Check<T> {
   return (value, field) => {

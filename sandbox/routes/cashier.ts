@@ -14,12 +14,12 @@ import {
   vipFeeOf,
   withdrawFeeCents,
   type WechatMode,
-} from '../cashier';
+} from '../domain/cashier/cashier';
 import { signedIn, withSignedIn, type OperationHandler, type OperationHandlers } from '../context';
-import { ApiError, badRequest, Code, ok } from '../envelope';
-import { addFlow } from '../ledger';
-import { integer, number, oneOf, parseFields, text, type Check } from '../validate';
-import { updateWorker, type WorkerRow } from '../workers';
+import { ApiError, badRequest, Code, ok } from '../infra/envelope';
+import { addFlow } from '../domain/wallet/ledger';
+import { integer, number, oneOf, parseFields, text, type Check } from '../infra/validate';
+import { updateWorker, type WorkerRow } from '../domain/accounts/workers';
 
 export const BANKS = ['中国银行', '工商银行', '建设银行', '农业银行', '招商银行', '交通银行', '其他'];
 

@@ -6,12 +6,12 @@
 // here answers with leave to go on. Any other POST is refused before its body is read.
 
 import type { FastifyInstance } from 'fastify';
-import { expireTokens } from '../auth';
+import { expireTokens } from '../domain/accounts/auth';
 import type { SandboxContext } from '../context';
-import { ApiError, badRequest, Code, ok } from '../envelope';
+import { ApiError, badRequest, Code, ok } from '../infra/envelope';
 import { resetData } from '../db';
-import { pushClientsOf, pushToWorker } from '../push';
-import { acceptJson, isJsonType } from '../requests';
+import { pushClientsOf, pushToWorker } from '../domain/push/push';
+import { acceptJson, isJsonType } from '../infra/requests';
 import {
   boolean,
   oneOf,
@@ -21,7 +21,7 @@ import {
   text,
   yuanToCents,
   type Check,
-} from '../validate';
+} from '../infra/validate';
 import { cashierControlRoutes } from './cashier-control';
 import { agreementControlRoutes } from './agreement';
 import { accountControlRoutes } from './account-control';
@@ -39,7 +39,7 @@ import {
   updateWorker,
   type WorkerFields,
   type WorkerRow,
-} from '../workers';
+} from '../domain/accounts/workers';
 
 /** What the control endpoints show of a worker: the console's record and the push client ids. */
 function workerView(context: SandboxContext, worker: WorkerRow) {

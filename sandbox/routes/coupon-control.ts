@@ -3,10 +3,10 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { badRequest, ok } from '../envelope';
-import { ledgerOf } from '../ledger';
-import { couponsOfWorker, judgeCoupon, quanRecord, type CouponCredit } from '../tuan';
-import { integer, parseFields, type Check } from '../validate';
+import { badRequest, ok } from '../infra/envelope';
+import { ledgerOf } from '../domain/wallet/ledger';
+import { couponsOfWorker, judgeCoupon, quanRecord, type CouponCredit } from '../domain/orders/tuan';
+import { integer, parseFields, type Check } from '../infra/validate';
 import { findWorker } from './find-worker';
 
 function choice<T extends string>(...allowed: T[]): Check<T> {

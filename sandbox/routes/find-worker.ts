@@ -1,8 +1,8 @@
 // The worker a control endpoint names by phone, shared by every group of control endpoints.
 import type { SandboxContext } from '../context';
-import { ApiError, badRequest, Code } from '../envelope';
-import { text } from '../validate';
-import { workerByPhone, type WorkerRow } from '../workers';
+import { ApiError, badRequest, Code } from '../infra/envelope';
+import { text } from '../infra/validate';
+import { workerByPhone, type WorkerRow } from '../domain/accounts/workers';
 
 export const PHONE = text({ max: 32, trim: true });
 

@@ -1,9 +1,9 @@
 // The order hall's operations: the feed of offers pushed to the worker lately, and the grab.
 
 import { withSignedIn, type OperationHandler, type OperationHandlers } from '../context';
-import { ApiError, Code, failure, ok } from '../envelope';
-import { feedOf, grabOffer, OFFERS, offerState, pushOf, GRABBABLE } from '../offers';
-import { integer, parseFields } from '../validate';
+import { ApiError, Code, failure, ok } from '../infra/envelope';
+import { feedOf, grabOffer, OFFERS, offerState, pushOf, GRABBABLE } from '../domain/orders/offers';
+import { integer, parseFields } from '../infra/validate';
 import { ORDER_NUMBER } from './orders';
 
 const MINUTE = 60_000;

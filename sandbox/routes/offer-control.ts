@@ -3,8 +3,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { ApiError, badRequest, Code, ok } from '../envelope';
-import { insertDemoOrder } from '../order-seed';
+import { ApiError, badRequest, Code, ok } from '../infra/envelope';
+import { insertDemoOrder } from '../seeds/order-seed';
 import {
   END_TIME_FORMS,
   GRABBABLE,
@@ -13,11 +13,11 @@ import {
   offerControlRecord,
   recordPush,
   type EndTimeForm,
-} from '../offers';
-import { orderControlRecord } from '../orders';
-import { pushToWorker } from '../push';
-import { integer, oneOf, parseFields, text, type Check } from '../validate';
-import { accountRefusal, allWorkers } from '../workers';
+} from '../domain/orders/offers';
+import { orderControlRecord } from '../domain/orders/orders';
+import { pushToWorker } from '../domain/push/push';
+import { integer, oneOf, parseFields, text, type Check } from '../infra/validate';
+import { accountRefusal, allWorkers } from '../domain/accounts/workers';
 import { findWorker, PHONE } from './find-worker';
 
 const DEFAULT_SECONDS = 60;

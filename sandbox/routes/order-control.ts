@@ -4,14 +4,14 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
-import { badRequest, ok } from '../envelope';
-import { cashierLedgerOf } from '../cashier';
-import { ledgerOf } from '../ledger';
-import { insertDemoOrder } from '../order-seed';
-import { ORDER_STATUSES, orderControlRecord, ordersOfWorker } from '../orders';
-import { payCodeRecord, payWithCode, waitingPayCode } from '../payments';
-import { registerPictureRoutes } from '../pictures';
-import { integer, oneOf, parseFields, text, type Check } from '../validate';
+import { badRequest, ok } from '../infra/envelope';
+import { cashierLedgerOf } from '../domain/cashier/cashier';
+import { ledgerOf } from '../domain/wallet/ledger';
+import { insertDemoOrder } from '../seeds/order-seed';
+import { ORDER_STATUSES, orderControlRecord, ordersOfWorker } from '../domain/orders/orders';
+import { payCodeRecord, payWithCode, waitingPayCode } from '../domain/wallet/payments';
+import { registerPictureRoutes } from '../domain/content/pictures';
+import { integer, oneOf, parseFields, text, type Check } from '../infra/validate';
 import { findWorker, PHONE } from './find-worker';
 
 /** "2026-12-25 14:00", with or without seconds, in local time, as a moment. */

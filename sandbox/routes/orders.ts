@@ -3,9 +3,15 @@
 // A worker sees and changes only their own orders; anyone else's is "not found", like a wrong number.
 
 import { randomBytes } from 'node:crypto';
-import { CUSTOMER_COUPONS, couponRecord, couponRefusal, unusedCouponsOf, type CouponRow } from '../coupons';
+import {
+  CUSTOMER_COUPONS,
+  couponRecord,
+  couponRefusal,
+  unusedCouponsOf,
+  type CouponRow,
+} from '../domain/orders/coupons';
 import { withSignedIn, type OperationHandler, type OperationHandlers, type SandboxContext } from '../context';
-import { ApiError, badRequest, Code, failure, ok } from '../envelope';
+import { ApiError, badRequest, Code, failure, ok } from '../infra/envelope';
 import {
   itemsOf,
   moveOrder,
@@ -20,11 +26,17 @@ import {
   statusText,
   type OrderRow,
   type Position,
-} from '../orders';
-import { issuePayCode, payCodeRecord, replaceWaitingCode } from '../payments';
-import { priceListFor, priceListRecord, serviceByNo, serviceOfType, serviceRecord } from '../services';
-import { integer, number, oneOf, parseFields, text, yuanToCents, type Check } from '../validate';
-import type { WorkerRow } from '../workers';
+} from '../domain/orders/orders';
+import { issuePayCode, payCodeRecord, replaceWaitingCode } from '../domain/wallet/payments';
+import {
+  priceListFor,
+  priceListRecord,
+  serviceByNo,
+  serviceOfType,
+  serviceRecord,
+} from '../domain/orders/services';
+import { integer, number, oneOf, parseFields, text, yuanToCents, type Check } from '../infra/validate';
+import type { WorkerRow } from '../domain/accounts/workers';
 
 /** An order number, sent as text or, by some callers, as a number. */
 export const ORDER_NUMBER: Check<string> = (value, field) => {

@@ -4,7 +4,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
-import { badRequest, failure, ok } from '../envelope';
+import { badRequest, failure, ok } from '../infra/envelope';
 import {
   BUCKET_HOST,
   errorXml,
@@ -17,9 +17,9 @@ import {
   READ_PREFIX,
   STORE_LIMIT_BYTES,
   type OssService,
-} from '../oss';
-import { allowAnyOrigin, answerPreflight } from '../cors';
-import { integer, parseFields, text, type Check } from '../validate';
+} from '../domain/storage/oss';
+import { allowAnyOrigin, answerPreflight } from '../infra/cors';
+import { integer, parseFields, text, type Check } from '../infra/validate';
 
 /** Where the credential service answers: the app's default, and the path the platform's own host uses. */
 export const CREDENTIAL_PATHS = ['/oss/token', '/api/getStsToken'];

@@ -6,19 +6,9 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { consolePage, registerConsoleScripts } from '../console/page';
-import { contentPage, missingPage } from '../content';
-import { escapeHtml, renderPage, type Page } from '../html';
-import { registrationPage } from '../mobile';
-
-export function sendPage(reply: FastifyReply, page: Page, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .header('Content-Security-Policy', page.csp)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(page.html);
-}
+import { contentPage, missingPage } from '../domain/content/content';
+import { escapeHtml, renderPage, sendPage, type Page } from '../infra/html';
+import { registrationPage } from '../domain/content/mobile';
 
 function queryText(query: unknown, key: string): string {
   const value = (query as Record<string, unknown> | undefined)?.[key];

@@ -3,11 +3,11 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
-import { allowAnyOrigin, answerPreflight } from '../cors';
-import { openEventStream } from '../event-stream';
-import { badRequest, ok } from '../envelope';
-import { isKnownClient, registerInstallation } from '../push';
-import { parseFields, text } from '../validate';
+import { allowAnyOrigin, answerPreflight } from '../infra/cors';
+import { openEventStream } from '../infra/event-stream';
+import { badRequest, ok } from '../infra/envelope';
+import { isKnownClient, registerInstallation } from '../domain/push/push';
+import { parseFields, text } from '../infra/validate';
 
 const MAX_ID = 128;
 

@@ -2,7 +2,7 @@
 // the cancellation; and the upgrade check and the service scope, which the settings reach.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, expireTokens, hashPassword, tokenHash, verifyPassword } from '../auth';
+import { bearerToken, expireTokens, hashPassword, tokenHash, verifyPassword } from '../domain/accounts/auth';
 import {
   signedIn,
   withSignedIn,
@@ -10,10 +10,18 @@ import {
   type OperationHandlers,
   type SandboxContext,
 } from '../context';
-import { ApiError, badRequest, Code, failure, ok } from '../envelope';
-import { ANDROID_OS_TYPE, newerRelease, packagePath } from '../releases';
-import { isService, SERVICE_TREE, serviceRow, servicesOf, setServices } from '../scope';
-import { integer, isPlainObject, oneOf, parseFields, PASSWORD_REFUSED, text, type Check } from '../validate';
+import { ApiError, badRequest, Code, failure, ok } from '../infra/envelope';
+import { ANDROID_OS_TYPE, newerRelease, packagePath } from '../domain/accounts/releases';
+import { isService, SERVICE_TREE, serviceRow, servicesOf, setServices } from '../domain/accounts/scope';
+import {
+  integer,
+  isPlainObject,
+  oneOf,
+  parseFields,
+  PASSWORD_REFUSED,
+  text,
+  type Check,
+} from '../infra/validate';
 import {
   captchaFor,
   captchaSvg,
@@ -22,8 +30,8 @@ import {
   spendCaptcha,
   spendSmsCode,
   type Refusal,
-} from '../verification';
-import { updateWorker, type WorkerRow } from '../workers';
+} from '../domain/accounts/verification';
+import { updateWorker, type WorkerRow } from '../domain/accounts/workers';
 
 /** wrong old passwords in a row before the password check locks */
 export const PASSWORD_MAX_MISSES = 5;

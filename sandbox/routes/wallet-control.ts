@@ -5,10 +5,10 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { SandboxContext } from '../context';
-import { badRequest, ok } from '../envelope';
-import { addFlow, ledgerOf, type FlowKind } from '../ledger';
-import { integer, number, parseFields, text, type Check } from '../validate';
-import { issueTransferCode, TRANSFER_CODE_TTL_MS } from '../wallet';
+import { badRequest, ok } from '../infra/envelope';
+import { addFlow, ledgerOf, type FlowKind } from '../domain/wallet/ledger';
+import { integer, number, parseFields, text, type Check } from '../infra/validate';
+import { issueTransferCode, TRANSFER_CODE_TTL_MS } from '../domain/wallet/wallet';
 import { findWorker, PHONE } from './find-worker';
 import { payableYuan } from './wallet';
 

@@ -2,8 +2,8 @@
 // moves between balance and service deposit, and the share code, friends and service report.
 
 import { withSignedIn, type OperationHandler, type OperationHandlers } from '../context';
-import { badRequest, ok } from '../envelope';
-import { integer, oneOf, parseFields, text, yuanToCents, type Check } from '../validate';
+import { badRequest, ok } from '../infra/envelope';
+import { integer, oneOf, parseFields, text, yuanToCents, type Check } from '../infra/validate';
 import {
   balanceToDeposit,
   depositToBalance,
@@ -15,7 +15,7 @@ import {
   reportOf,
   shareCodeOf,
   transferByCode,
-} from '../wallet';
+} from '../domain/wallet/wallet';
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
 const MAX_KINDS = 20;

@@ -1,0 +1,343 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import type { Envelope } from '../../infra/envelope';
+import { sandboxPerTest, type TestSandbox } from '../../test/test-support';
+import { seededFlowCents } from '../../seeds/wallet-seed';
+
+const DEMO = '13800138000';
+const SECOND = '13800138001';
+const FLOWS = '/v1/AmountDetail/GetAmountFlows';
+const SCAN = '/v1/Amount/ScanTransferQrCode';
+const TRANSFER = '/v1/Amount/QrCodeTransfer';
+const OWN_CODE = '/v1/Amount/GetTransferQrCode';
+const AMOUNT_CODE = '/v1/Amount/GetAmountQrCode';
+
+const open = sandboxPerTest();
+
+interface Flow {
+  id: number;
+  amount: number;
+  payType: number;
+  consumType: number;
+  consumTypeText: string;
+  phone?: string;
+  createTime: string;
+}
+interface Page {
+  list: Flow[];
+  more: boolean;
+  preId: number;
+  lastId: number;
+}
+interface Ledger {
+  amount: number;
+  bzjAmount: number;
+  flows: { id: number; amount: number; kind: number; kindText: string; phone?: string }[];
+}
+
+const ledger = async (sandbox: TestSandbox, phone = DEMO) =>
+  (await sandbox.get(`/sandbox/ledger?phone=${phone}`)).data as Ledger;
+const cents = (flows: { amount: number }[]) =>
+  flows.reduce((sum, flow) => sum + Math.round(flow.amount * 100), 0);
+
+/** The flows add up to the balance, and neither figure is below 0. */
+async function expectConsistent(sandbox: TestSandbox, phone: string): Promise<Ledger> {
+  const book = await ledger(sandbox, phone);
+  expect(cents(book.flows)).toBe(Math.round(book.amount * 100));
+  expect(book.amount).toBeGreaterThanOrEqual(0);
+  expect(book.bzjAmount).toBeGreaterThanOrEqual(0);
+  return book;
+}
+
+async function signedIn(): Promise<{ sandbox: TestSandbox; demo: string; second: string }> {
+  const sandbox = await open();
+  return { sandbox, demo: await sandbox.login(DEMO), second: await sandbox.login(SECOND) };
+}
+
+const ownCode = async (sandbox: TestSandbox, token: string) =>
+  ((await sandbox.post(OWN_CODE, {}, token)).data as { qrCodeSign: string }).qrCodeSign;
+
+describe('the seeded wallet', () => {
+  it.each([
+    [DEMO, 1288.5],
+    [SECOND, 223.5],
+  ])('of %s holds months of mixed flows that never take the balance below 0', async (phone, balance) => {
+    const sandbox = await open();
+    const book = await expectConsistent(sandbox, phone);
+    expect(book.amount).toBe(balance);
+    const kinds = new Set(book.flows.map((flow) => flow.kind));
+    expect(kinds.size).toBeGreaterThanOrEqual(3);
+    let running = 0;
+    for (const flow of [...book.flows].reverse()) {
+      running += Math.round(flow.amount * 100);
+      expect(running).toBeGreaterThanOrEqual(0);
+    }
+    expect(seededFlowCents(phone).length).toBeGreaterThan(0);
+  });
+});
+
+describe('GetAmountFlow', () => {
+  it('pages the flows newest first by cursor, each once, and says when the last page came', async () => {
+    const { sandbox, demo } = await signedIn();
+    await sandbox.post('/sandbox/flows', { phone: DEMO, count: 45 });
+    const seen: Flow[] = [];
+    let cursor: Record<string, number> = { lastId: 0 };
+    for (let page = 0; page < 10; page++) {
+      const data = (await sandbox.post(FLOWS, { limit: 20, type: 0, ...cursor }, demo)).data as Page;
+      seen.push(...data.list);
+      if (!data.more) break;
+      cursor = { preId: data.preId, lastId: data.lastId };
+    }
+    const book = await ledger(sandbox);
+    expect(seen.map((flow) => flow.id)).toEqual(book.flows.map((flow) => flow.id));
+    expect(seen[0]).toMatchObject({
+      amount: expect.any(Number),
+      payType: expect.any(Number),
+      consumTypeText: expect.any(String),
+    });
+    expect(seen[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('keeps later pages to the flows of the first one: a flow that arrives meanwhile waits for a reload', async () => {
+    const { sandbox, demo } = await signedIn();
+    const first = (await sandbox.post(FLOWS, { limit: 5, type: 0 }, demo)).data as Page;
+    await sandbox.post('/sandbox/ledger', { phone: DEMO, amount: 9.9 });
+    const second = (await sandbox.post(FLOWS, { limit: 5, preId: first.preId, lastId: first.lastId }, demo))
+      .data as Page;
+    expect(second.list.every((flow) => flow.id < first.lastId)).toBe(true);
+    expect(second.preId).toBe(first.preId);
+    const fresh = (await sandbox.post(FLOWS, { limit: 5 }, demo)).data as Page;
+    expect(fresh.list[0]).toMatchObject({ amount: 9.9, payType: 1 });
+  });
+
+  it('gives only the kinds asked for, and the sign of a flow as its pay type', async () => {
+    const { sandbox, demo } = await signedIn();
+    const data = (await sandbox.post(FLOWS, { limit: 100, consumTypes: [2, 52] }, demo)).data as Page;
+    expect(data.list.length).toBeGreaterThan(0);
+    for (const flow of data.list) {
+      expect([2, 52]).toContain(flow.consumType);
+      expect(flow.payType).toBe(flow.consumType === 2 ? 2 : 1);
+      expect(flow.phone).toBe(SECOND);
+      expect(flow.amount).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    [{ limit: 0 }],
+    [{ limit: '20' }],
+    [{ lastId: null }],
+    [{ type: 3 }],
+    [{ consumTypes: '2,52' }],
+    [{ consumTypes: ['2) OR 1=1 --'] }],
+    [{ page: 1 }],
+  ])('refuses %j', async (body) => {
+    const { sandbox, demo } = await signedIn();
+    expect((await sandbox.post(FLOWS, body, demo)).code).toBe(400);
+  });
+});
+
+describe('transfers by code', () => {
+  it('moves the money from payer to payee, each with a flow naming the other', async () => {
+    const { sandbox, demo, second } = await signedIn();
+    const sign = await ownCode(sandbox, second);
+    expect(sign.length).toBeGreaterThanOrEqual(32);
+    const scanned = await sandbox.post(SCAN, { qrCodeSign: sign }, demo);
+    expect(scanned.data).toEqual({ isSuccess: true, name: '李师傅', phone: '138****8001', payAmount: 0 });
+
+    expect((await sandbox.post(TRANSFER, { qrCodeSign: sign, payAmount: 10 }, demo)).code).toBe(0);
+    const payer = await expectConsistent(sandbox, DEMO);
+    const payee = await expectConsistent(sandbox, SECOND);
+    expect([payer.amount, payee.amount]).toEqual([1278.5, 233.5]);
+    expect(payer.flows[0]).toMatchObject({ kind: 2, amount: -10, phone: SECOND });
+    expect(payee.flows[0]).toMatchObject({ kind: 52, amount: 10, phone: DEMO });
+  });
+
+  it('takes 0.1 + 0.2 yuan as 30 fen', async () => {
+    const { sandbox, demo, second } = await signedIn();
+    const sign = await ownCode(sandbox, second);
+    expect((await sandbox.post(TRANSFER, { qrCodeSign: sign, payAmount: 0.1 + 0.2 }, demo)).code).toBe(0);
+    expect((await ledger(sandbox, SECOND)).amount).toBe(223.8);
+  });
+
+  it.each<
+    [string, (sandbox: TestSandbox, tokens: { demo: string; second: string }) => Promise<unknown>, string]
+  >([
+    [
+      'to oneself',
+      async (sandbox, { demo }) => ({ qrCodeSign: await ownCode(sandbox, demo), payAmount: 1 }),
+      '不能向自己转账',
+    ],
+    [
+      'above the balance',
+      async (sandbox, { second }) => ({ qrCodeSign: await ownCode(sandbox, second), payAmount: 1288.51 }),
+      '余额不足',
+    ],
+    ['to an unknown sign', async () => ({ qrCodeSign: 'NVTR' + '0'.repeat(32), payAmount: 1 }), '收款码无效'],
+  ])('is refused %s, and nothing moves', async (_case, body, message) => {
+    const { sandbox, demo, second } = await signedIn();
+    const before = [await ledger(sandbox, DEMO), await ledger(sandbox, SECOND)];
+    const answer = await sandbox.post(TRANSFER, await body(sandbox, { demo, second }), demo);
+    expect(answer).toMatchObject({ code: 409, message });
+    expect([await ledger(sandbox, DEMO), await ledger(sandbox, SECOND)]).toEqual(before);
+  });
+
+  it.each([[0], [-1], [0.001], [12.345], [1_000_000], ['10'], [Number.NaN]])(
+    'refuses the amount %j, never rounding it',
+    async (payAmount) => {
+      const { sandbox, demo, second } = await signedIn();
+      const qrCodeSign = await ownCode(sandbox, second);
+      expect((await sandbox.post(TRANSFER, { qrCodeSign, payAmount }, demo)).code).toBe(400);
+    },
+  );
+
+  it('pays a code for a fixed amount once, and only with that amount', async () => {
+    const { sandbox, demo, second } = await signedIn();
+    const code = await sandbox.post(AMOUNT_CODE, { amount: 12.5 }, second);
+    const qrCodeSign = (code.data as { paymentQrCodeSign: string }).paymentQrCodeSign;
+    expect((await sandbox.post(SCAN, { qrCodeSign }, demo)).data).toMatchObject({
+      isSuccess: true,
+      payAmount: 12.5,
+    });
+    expect(await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 12.4 }, demo)).toMatchObject({
+      code: 409,
+      message: '转账金额需与收款码金额一致',
+    });
+    expect((await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 12.5 }, demo)).code).toBe(0);
+    expect((await sandbox.post(SCAN, { qrCodeSign }, demo)).data).toEqual({ isSuccess: false });
+    expect((await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 12.5 }, demo)).code).toBe(409);
+    expect((await sandbox.post('/sandbox/pay-code', { paymentQrCodeSign: qrCodeSign })).code).toBe(409);
+    await expectConsistent(sandbox, SECOND);
+  });
+
+  it('says an expired or unknown sign is no valid code', async () => {
+    const { sandbox, demo } = await signedIn();
+    const made = await sandbox.post('/sandbox/transfer-code', { phone: SECOND, expiresInSeconds: -1 });
+    const { qrCodeSign } = made.data as { qrCodeSign: string };
+    expect((await sandbox.post(SCAN, { qrCodeSign }, demo)).data).toEqual({ isSuccess: false });
+    expect((await sandbox.post(SCAN, { qrCodeSign: 'nothing' }, demo)).data).toEqual({ isSuccess: false });
+  });
+
+  it('never overdraws under racing transfers', async () => {
+    const { sandbox, demo, second } = await signedIn();
+    const qrCodeSign = await ownCode(sandbox, second);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => sandbox.post(TRANSFER, { qrCodeSign, payAmount: 300 }, demo)),
+    );
+    expect(answers.filter((answer) => answer.code === 0)).toHaveLength(4);
+    expect(answers.filter((answer) => answer.message === '余额不足')).toHaveLength(4);
+    expect((await expectConsistent(sandbox, DEMO)).amount).toBe(88.5);
+    expect((await expectConsistent(sandbox, SECOND)).amount).toBe(1423.5);
+  });
+});
+
+describe('balance and deposit', () => {
+  const TO_DEPOSIT = '/v1/Amount/AmountToBzj';
+  const TO_BALANCE = '/v1/Amount/BzjToAmount';
+  const detail = async (sandbox: TestSandbox, token: string) =>
+    (await sandbox.post('/v1/Repairman/GetDetail', {}, token)).data as { bzjAmount: number };
+
+  it('tops the deposit up to 1000 from the balance and gives it all back', async () => {
+    const { sandbox, demo } = await signedIn();
+    expect((await sandbox.post(TO_DEPOSIT, {}, demo)).data).toEqual({ amount: 788.5, bzjAmount: 1000 });
+    expect(await detail(sandbox, demo)).toMatchObject({ bzjAmount: 1000 });
+    expect(await sandbox.post(TO_DEPOSIT, {}, demo)).toMatchObject({
+      code: 409,
+      message: '服务押金已达1000元，无法继续转出',
+    });
+    expect((await sandbox.post(TO_BALANCE, {}, demo)).data).toEqual({ amount: 1788.5, bzjAmount: 0 });
+    expect(await sandbox.post(TO_BALANCE, {}, demo)).toMatchObject({
+      code: 409,
+      message: '暂无服务押金，无法转回余额',
+    });
+    const book = await expectConsistent(sandbox, DEMO);
+    expect(book.flows.slice(0, 2).map((flow) => [flow.kind, flow.amount])).toEqual([
+      [7, 1000],
+      [6, -500],
+    ]);
+  });
+
+  it('refuses to top up from a balance that is short, and any field in the request', async () => {
+    const { sandbox, second } = await signedIn();
+    expect(await sandbox.post(TO_DEPOSIT, {}, second)).toMatchObject({ code: 409, message: '余额不足' });
+    expect((await sandbox.post(TO_DEPOSIT, { amount: 1000 }, second)).code).toBe(400);
+    expect((await ledger(sandbox, SECOND)).bzjAmount).toBe(0);
+  });
+});
+
+describe('share code, friends and report', () => {
+  it('lists the workers who registered with the share code', async () => {
+    const { sandbox, demo } = await signedIn();
+    const { shareCode } = (await sandbox.post('/v1/Repairman/GetShareCode', {}, demo)).data as {
+      shareCode: string;
+    };
+    await sandbox.post('/v1/Repairman/Register', {
+      phone: '13912345678',
+      password: 'secret1',
+      sid: shareCode,
+    });
+    const { list } = (await sandbox.post('/v1/Friend/GetFriends', {}, demo)).data as {
+      list: Record<string, unknown>[];
+    };
+    expect(list.map((friend) => friend.name)).toEqual(['李师傅', '王五', '5678']);
+    expect(list[2]).toMatchObject({ isVip: false, mallOrderCount: 0, mallOrderMoney: 0 });
+  });
+
+  it('reports the finished orders and their earnings', async () => {
+    const { sandbox, demo } = await signedIn();
+    const report = (await sandbox.post('/v1/Repairman/GetReportData', {}, demo)).data as Record<
+      string,
+      unknown
+    >;
+    expect(report).toMatchObject({ name: '张三', showStartTotal: 4.8, tags: expect.stringContaining('|') });
+    expect(report.totalOrderCount).toBeGreaterThan(0);
+    expect(report.totalOrderMoney).toBeGreaterThan(0);
+  });
+});
+
+describe('control endpoints', () => {
+  it('adds a flow of either sign and refuses one that would take the balance below 0', async () => {
+    const sandbox = await open();
+    expect(
+      (await sandbox.post('/sandbox/ledger', { phone: SECOND, amount: -23.5, consumTypeText: '罚款' })).code,
+    ).toBe(0);
+    const book = await expectConsistent(sandbox, SECOND);
+    expect(book.amount).toBe(200);
+    expect(book.flows[0]).toMatchObject({ amount: -23.5, kindText: '罚款' });
+    const refused: Envelope = await sandbox.post('/sandbox/ledger', { phone: SECOND, amount: -200.01 });
+    expect(refused).toMatchObject({ code: 409, message: '余额不足' });
+    expect((await sandbox.post('/sandbox/ledger', { phone: SECOND, amount: 0.005 })).code).toBe(400);
+  });
+
+  it('writes many mixed flows that keep the ledger consistent', async () => {
+    const sandbox = await open();
+    expect((await sandbox.post('/sandbox/flows', { phone: SECOND, count: 500 })).data).toMatchObject({
+      count: 500,
+    });
+    const book = await expectConsistent(sandbox, SECOND);
+    expect(book.flows.length).toBe(seededFlowCents(SECOND).length + 500);
+    expect(book.flows.some((flow) => flow.amount < 0)).toBe(true);
+  });
+});
+
+describe('a database from before the wallet', () => {
+  it('gets the codes, the flows’ new fields and their index, and keeps its flows', async () => {
+    const sandbox = await open();
+    const before = await ledger(sandbox);
+    await sandbox.close();
+    const file = new BetterSqlite3(sandbox.dbFile);
+    file.exec(`DROP TABLE transfer_codes; DROP INDEX fund_flows_by_worker_kind;
+      ALTER TABLE fund_flows DROP COLUMN peer_phone; ALTER TABLE fund_flows DROP COLUMN label;
+      DROP TABLE pay_orders; DROP TABLE withdrawals; DROP TABLE cashier_settings;`);
+    file.pragma('user_version = 4');
+    file.close();
+
+    const again = await open({ dbFile: sandbox.dbFile });
+    expect((await ledger(again)).flows.map((flow) => flow.amount)).toEqual(
+      before.flows.map((flow) => flow.amount),
+    );
+    const demo = await again.login(DEMO);
+    const qrCodeSign = await ownCode(again, await again.login(SECOND));
+    expect((await again.post(TRANSFER, { qrCodeSign, payAmount: 1 }, demo)).code).toBe(0);
+    expect((await ledger(again)).flows[0]).toMatchObject({ kind: 2, phone: SECOND });
+  });
+});
