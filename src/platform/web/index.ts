@@ -58,7 +58,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     }),
     location: lazyService(async () => (await import('../shared/location')).createLocation()),
     audio: createAudio({ ownPlayers: false }),
-    scanner: createWebScanner(),
+    scanner: createWebScanner(ui.overlays),
     clipboard: lazyService(async () => (await import('../shared/clipboard')).createClipboard()),
     phone: lazyService(async () => (await import('../shared/phone')).createPhone()),
     imagePicker: lazyService(async () => (await import('./imagePicker')).createWebImagePicker()),
