@@ -89,12 +89,24 @@ for (const mode of ['sts', 'policy'] as const) {
 
     await pickPicture(page);
     const picture = page.locator('.oss-picture');
-    await expect(picture).toHaveAttribute('src', /^\/oss\/files\/upload\/coupon\/\d{13}_[0-9a-z]{8}\.png$/);
+    const port = new URL(sandbox.url).port;
+    // Read where it was stored: the bucket's own host (sts), the default bucket's base (policy).
+    const base =
+      mode === 'sts' ? `https://nolvane-sandbox.oss-cn-hangzhou.localhost:${port}/` : '/oss/files/';
+    await expect(picture).toHaveAttribute(
+      'src',
+      new RegExp(`^${base.replace(/[.]/g, '\\.')}upload/coupon/\\d{13}_[0-9a-z]{8}\\.png$`),
+    );
     await expect(toast(page, '上传中')).toBeHidden();
     const src = (await picture.getAttribute('src')) as string;
-    const served = Buffer.from(await (await fetch(sandbox.url + src)).arrayBuffer());
+    // Fetched by the page: the bucket's host is a name only the browser resolves.
+    const served = Buffer.from(
+      await page.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], src),
+    );
     expect(served.equals(readFileSync(FIXTURE))).toBe(true);
-    const port = new URL(sandbox.url).port;
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
     expect(uploads).toEqual([
       mode === 'sts'
         ? `https://nolvane-sandbox.oss-cn-hangzhou.localhost:${port}/`

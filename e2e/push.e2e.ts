@@ -123,6 +123,31 @@ test.describe('with notifications allowed', () => {
     await record(page, true);
   });
 
+  test.describe('on duty', () => {
+    test.use({
+      geolocation: { latitude: 30.2741, longitude: 120.1551 },
+      permissions: ['notifications', 'geolocation'],
+    });
+
+    test('an offer made one second after the page loads is in the feed', async ({ page, sandbox }) => {
+      await sandbox.control('/sandbox/worker', { phone: DEMO_PHONE, onlineState: 1 });
+      await openHall(page, sandbox.url);
+      // The worker comes back to the app: a fresh page, signed in and on duty.
+      await page.reload();
+      const loadedAt = Date.now();
+      await expect(page.getByText('工作状态')).toBeVisible();
+      await expect(page.getByRole('article')).toHaveCount(0);
+      await page.waitForTimeout(Math.max(0, loadedAt + 1000 - Date.now()));
+      const offer = (await sandbox.control('/sandbox/offer', { seconds: 90 })) as {
+        data: { workers: number };
+      };
+      expect(offer.data.workers).toBe(1);
+      await expect(
+        page.getByRole('article').filter({ has: page.getByRole('button', { name: '抢单' }) }),
+      ).toHaveCount(1);
+    });
+  });
+
   test('a received push raises a notice with its title and text and plays its prompt', async ({
     page,
     sandbox,

@@ -11,7 +11,7 @@ import { PushRegistration } from './core/push';
 import type { RouteDef } from './core/routeTypes';
 import { WorkerSession } from './core/session';
 import { VoicePrompts } from './core/voice';
-import { HALL_PATH, LOGIN_PATH, TAB_PATHS } from './pages/paths';
+import { HALL_PATH, LOGIN_PATH, ORDERS_PATH, TAB_PATHS } from './pages/paths';
 import type { Platform, PushEvent } from './platform/types';
 
 export interface AppHooks {
@@ -68,7 +68,7 @@ export function createAppContext(
           system,
           isAndroid: () => session.isAndroid,
           ensurePushChannel: () => push.ensurePushChannel(),
-          hallPath: HALL_PATH,
+          orderTabs: { hall: HALL_PATH, orders: ORDERS_PATH },
           tabPaths: TAB_PATHS,
         }),
       (error: unknown) => {

@@ -40,6 +40,12 @@ function setting(env: Env, name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : fallback;
 }
 
+/** A base a build may set to "" to say there is none; only an unset one takes `fallback`. */
+function optionalBase(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim().replace(/\/+$/, '') : fallback;
+}
+
 export function readConfig(env: Env): AppConfig {
   return {
     apiBase: setting(env, 'VITE_API_BASE', ''),
@@ -50,8 +56,10 @@ export function readConfig(env: Env): AppConfig {
     assetHost: setting(env, 'VITE_ASSET_HOST', ''),
     ossTokenUrl: setting(env, 'VITE_OSS_TOKEN_URL', '/oss/token'),
     ossToken: setting(env, 'VITE_OSS_TOKEN', SANDBOX_OSS_TOKEN),
-    ossReadBase: setting(env, 'VITE_OSS_READ_BASE', '/oss/files'),
-    ossPolicyCdn: setting(env, 'VITE_OSS_POLICY_CDN', ''),
+    // No read base by default: an upload is read where it was stored (sts: its bucket's host;
+    // policy: the default bucket's base, which the sandbox serves on its own origin).
+    ossReadBase: optionalBase(env, 'VITE_OSS_READ_BASE', ''),
+    ossPolicyCdn: optionalBase(env, 'VITE_OSS_POLICY_CDN', '/oss/files'),
     ossEndpointDomain: setting(env, 'VITE_OSS_ENDPOINT_DOMAIN', ''),
     pushBase: setting(env, 'VITE_PUSH_BASE', '/push'),
     cashierBase: setting(env, 'VITE_CASHIER_BASE', '/sandbox'),

@@ -1,6 +1,8 @@
 // App-wide events between parts of the app that do not call each other.
 
-export type AppEventName = 'pushReceive' | 'pushClick' | 'pushNotifyDeniedAlways' | 'pushCid';
+/** `pushConnected`: the push connection opened or reopened; what was pushed while it was down never came. */
+export type AppEventName =
+  'pushReceive' | 'pushClick' | 'pushNotifyDeniedAlways' | 'pushCid' | 'pushConnected';
 type Listener = (data?: unknown) => void;
 
 export class EventBus {

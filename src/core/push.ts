@@ -65,6 +65,7 @@ export class PushRegistration {
     void this.checkNotifyPermission();
     this.fetchClientId((id) => void this.syncClientId(id));
     this.deps.push.onEvent((event) => this.deps.handleEvent(event));
+    this.deps.push.onConnect(() => this.deps.events.emit('pushConnected'));
   }
 
   /** Gets the client id for `receive`: retried 3 times 2000 ms apart, then the stored one. */

@@ -74,6 +74,26 @@ describe('tapTarget', () => {
     ],
     ['an order number', { order_no: 'N1' }, { kind: 'tab', url: HALL_PATH }],
     [
+      'an allocated order: it is among the orders, never in the hall',
+      { payload: { msgCode: '002', order_id: 'A1' } },
+      { kind: 'tab', url: ORDERS_PATH },
+    ],
+    [
+      'the own notice of an allocation',
+      { _local: true, order_id: 'A1', msgCode: '002', title: 't', content: 'c' },
+      { kind: 'tab', url: ORDERS_PATH },
+    ],
+    [
+      'an allocation by its other spelling',
+      { payload: '{"msg_code":"002"}' },
+      { kind: 'tab', url: ORDERS_PATH },
+    ],
+    [
+      'a kind 2 that is a number is an ordinary order',
+      { payload: { msgCode: 2, order_id: 'A1' } },
+      { kind: 'tab', url: HALL_PATH },
+    ],
+    [
       'a path without its slash, with a query',
       { payload: { path: 'pages/mine/wallet', query: { tab: 1 } } },
       { kind: 'screen', url: '/pages/mine/wallet?tab=1' },
@@ -94,7 +114,7 @@ describe('tapTarget', () => {
     ['no target fields', { title: 'x' }, null],
     ['null', null, null],
   ])('%s', (_name, message, target) => {
-    expect(tapTarget(message, HALL_PATH, TABS)).toEqual(target);
+    expect(tapTarget(message, { hall: HALL_PATH, orders: ORDERS_PATH }, TABS)).toEqual(target);
   });
 });
 
@@ -127,7 +147,7 @@ describe('handlePushMessage', () => {
         content: '空调维修',
         sound: true,
         channelId: undefined,
-        payload: { _local: true, order_id: 'A1', title: '新订单', content: '空调维修' },
+        payload: { _local: true, order_id: 'A1', msgCode: '002', title: '新订单', content: '空调维修' },
       },
     ]);
     expect(heard).toEqual([{ res: event, payload: JSON.parse(event.data) }]);
@@ -210,6 +230,24 @@ describe('handlePushMessage', () => {
     });
     await flush();
     expect(t.stack()).toEqual([HALL_PATH]);
+  });
+
+  it.each([
+    ['an allocation', '002', ORDERS_PATH],
+    ['an ordinary offer', '001', HALL_PATH],
+  ])('a tap on the notice raised for %s opens the tab where its order is', async (_name, msgCode, tab) => {
+    launched();
+    t.server.answer('GetOrderList', { code: 0, data: { list: [] } });
+    await t.open(HALL_PATH);
+    t.platform.push.deliver({
+      type: 'receive',
+      data: { title: '订单', content: '空调维修', payload: { msgCode, order_id: 'A1' } },
+    });
+    await flush();
+    const raised = t.platform.push.notifications[0];
+    t.platform.push.deliver({ type: 'click', data: raised.payload });
+    await flush();
+    expect(t.stack()).toEqual([tab]);
   });
 
   it('a tap naming a screen that does not exist changes nothing', async () => {

@@ -86,15 +86,24 @@ export function noticeOf(message: unknown): Notice | null {
 /** Where a tapped notification leads: switch to a tab, push a screen, or nowhere. */
 export type TapTarget = { kind: 'tab' | 'screen'; url: string } | null;
 
+/** The tab screens a tapped order notice leads to. */
+export interface OrderTabs {
+  /** where an offer is grabbed */
+  hall: string;
+  /** where an allocated order already is: it never shows in the hall */
+  orders: string;
+}
+
 /** The navigation of a tapped notification. `tabs` are the tab screens' paths (with a leading "/"). */
-export function tapTarget(message: unknown, hallPath: string, tabs: readonly string[]): TapTarget {
+export function tapTarget(message: unknown, orderTabs: OrderTabs, tabs: readonly string[]): TapTarget {
+  if (pushVoiceKind(message) === 'allocation') return { kind: 'tab', url: orderTabs.orders };
   let target: unknown = message;
   if (isRecord(message)) {
     const parsed = parseMessage(message.payload);
     if (isRecord(parsed)) target = parsed;
   }
   if (!isRecord(target)) return null;
-  if (firstNonEmpty(target.order_id, target.order_no) !== '') return { kind: 'tab', url: hallPath };
+  if (firstNonEmpty(target.order_id, target.order_no) !== '') return { kind: 'tab', url: orderTabs.hall };
   let url = firstNonEmpty(target.path, target.url, target.page);
   if (url === '') return null;
   if (!url.startsWith('/')) url = '/' + url;
@@ -117,7 +126,7 @@ export interface PushMessageDeps {
   system: Pick<SystemService, 'warn'>;
   isAndroid(): boolean;
   ensurePushChannel(): Promise<void>;
-  hallPath: string;
+  orderTabs: OrderTabs;
   tabPaths: readonly string[];
 }
 
@@ -160,12 +169,14 @@ export class PushMessages {
     const record = isRecord(message) ? message : {};
     const payload = parseMessage(record.payload);
     const order = isRecord(payload) ? firstNonEmpty(payload.order_id, payload.order_no) : '';
+    // The kind goes with the notice, so that a tap on an allocation's leads where the order is.
+    const allocation = pushVoiceKind(message) === 'allocation';
     try {
       await push.localNotify({
         ...notice,
         sound: true,
         channelId: android ? PUSH_CHANNEL_ID : undefined,
-        payload: { _local: true, order_id: order, ...notice },
+        payload: { _local: true, order_id: order, ...(allocation ? { msgCode: '002' } : {}), ...notice },
       });
       return true;
     } catch (error) {
@@ -176,7 +187,7 @@ export class PushMessages {
 
   async routePushTap(message: unknown): Promise<void> {
     const { nav } = this.deps;
-    const target = tapTarget(message, this.deps.hallPath, this.deps.tabPaths);
+    const target = tapTarget(message, this.deps.orderTabs, this.deps.tabPaths);
     if (!target) return;
     if (target.kind === 'tab') {
       await nav.switchTab(target.url).catch(() => undefined);

@@ -195,6 +195,11 @@ export interface PushService {
   getClientId(): Promise<string>;
   /** Every push event, received messages and taps alike. Returns an unsubscribe. */
   onEvent(listener: (event: PushEvent) => void): () => void;
+  /**
+   * Each time the connection that carries the pushes opens, the first time and after every drop:
+   * pushes sent while it was down never arrive. Returns an unsubscribe.
+   */
+  onConnect(listener: () => void): () => void;
   /** whether the platform has notification channels (Android 8 and later) */
   readonly hasChannels: boolean;
   /** Resolves and does nothing where there are no channels. */

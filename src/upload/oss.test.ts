@@ -303,6 +303,33 @@ describe('endpoints and settings', () => {
     expect(ossSettingsOf(config, origin).endpointDomain).toBe(domain);
   });
 
+  it.each([
+    ['unset', {}, ''],
+    ['set to nothing', { VITE_OSS_READ_BASE: '' }, ''],
+    ['set', { VITE_OSS_READ_BASE: 'https://img.x.com/' }, 'https://img.x.com'],
+  ])('a read base %s is "%s"', (_case, env, readBase) => {
+    expect(ossSettingsOf(readConfig(env), 'http://x').readBase).toBe(readBase);
+  });
+
+  it('a policy CDN base set to nothing leaves the bare key', () => {
+    expect(ossSettingsOf(readConfig({ VITE_OSS_POLICY_CDN: '' }), 'http://x').policyCdn).toBe('');
+  });
+
+  // The default build against the sandbox: the URLs are the storage's own, and the sandbox serves both.
+  it.each([
+    [
+      'sts mode: on the bucket host',
+      STS,
+      'https://nv-bucket.oss-cn-hangzhou.localhost:8080/upload/img/p.png',
+    ],
+    ['policy mode: under the default bucket base', POLICY, '/oss/files/coupon/p.png'],
+  ])('a default build answers in %s', async (_case, credential, url) => {
+    const http = new FakeHttp();
+    http.script(TOKEN_URL, { kind: 'answer', status: 200, data: credential });
+    const deps: UploadDeps = { http, settings: ossSettingsOf(readConfig({}), 'http://127.0.0.1:8080') };
+    expect(await uploadToOss(deps, 'x.png', { fileName: 'p.png' })).toBe(url);
+  });
+
   it("sends the sandbox's own access value by default", () => {
     expect(ossSettingsOf(readConfig({}), 'http://x').token).not.toBe('');
     expect(ossSettingsOf(readConfig({ VITE_OSS_TOKEN: 'real' }), 'http://x').token).toBe('real');

@@ -390,6 +390,7 @@ export class FakePush implements PushService {
   /** the next local notifications that fail, in order */
   readonly notifyFailures: Error[] = [];
   private readonly listeners = new Set<(event: PushEvent) => void>();
+  private readonly connectListeners = new Set<() => void>();
 
   async getClientId(): Promise<string> {
     this.clientIdRequests++;
@@ -401,6 +402,10 @@ export class FakePush implements PushService {
   onEvent(listener: (event: PushEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+  onConnect(listener: () => void): () => void {
+    this.connectListeners.add(listener);
+    return () => this.connectListeners.delete(listener);
   }
   get listenerCount(): number {
     return this.listeners.size;
@@ -416,6 +421,10 @@ export class FakePush implements PushService {
   /** a push event as the service would hand it over */
   deliver(event: PushEvent): void {
     for (const listener of [...this.listeners]) listener(event);
+  }
+  /** the connection that carries the pushes has opened (again) */
+  connect(): void {
+    for (const listener of [...this.connectListeners]) listener();
   }
 }
 

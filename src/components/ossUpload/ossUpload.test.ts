@@ -8,6 +8,8 @@ import { CREDENTIAL_WAIT_MS, OssUploadModel, type OssField, type OssUploadSettin
 import OssUpload from './OssUpload.vue';
 
 const TOKEN_URL = '/oss/token';
+/** where the sts bucket is read: its own host, on the sandbox's endpoint domain of the fake origin */
+const STS_BUCKET = 'https://b.r.localhost';
 const SECRET = 'sts-secret-Q7';
 const STS = {
   AccessKeyId: 'STS.k',
@@ -92,7 +94,7 @@ describe('adding pictures', () => {
     const keys = platform.http.uploads.map((upload) => upload.formData.key);
     expect(keys[0]).toMatch(/^upload\/coupon\/\d{13}_[0-9a-z]{8}\.png$/);
     expect(keys[1]).toMatch(/^upload\/coupon\/\d{13}_[0-9a-z]{8}\.jpg$/);
-    expect(owner.emitted).toEqual([['old', ...keys.map((key) => `/oss/files/${key}`)]]);
+    expect(owner.emitted).toEqual([['old', ...keys.map((key) => `${STS_BUCKET}/${key}`)]]);
     expect(platform.ui.loading).toBeNull();
   });
 
@@ -113,7 +115,7 @@ describe('adding pictures', () => {
     expect(toasts()).toEqual([]);
     platform.imagePicker.picks.push(['p.jpg']);
     await model.add(field);
-    expect(owner.list).toEqual([`/oss/files/${platform.http.uploads[0].formData.key}`]);
+    expect(owner.list).toEqual([`${STS_BUCKET}/${platform.http.uploads[0].formData.key}`]);
   });
 
   it('shows only non-empty entries and counts only them', async () => {

@@ -209,6 +209,24 @@ describe('loading the feed', () => {
     await pass(1000);
     expect(hall.orders[0].remain).toBe(29);
   });
+
+  it('an offer pushed before the push connection opened is in the feed once it opens, and after each reopening', async () => {
+    setup();
+    t.platform.push.clientIds.push('cid-1');
+    t.hooks.launch();
+    const hall = await openHall();
+    expect(hall.orders).toEqual([]);
+    // pushed while the connection was not open yet: no message ever comes for it
+    offers(OFFER);
+    t.platform.push.connect();
+    await t.flush();
+    expect(hall.orders.map((item) => item.order_no)).toEqual(['A1']);
+
+    offers(OFFER, { ...OFFER, order_no: 'A2' });
+    t.platform.push.connect();
+    await t.flush();
+    expect(hall.orders.map((item) => item.order_no)).toEqual(['A1', 'A2']);
+  });
 });
 
 describe('the order tick', () => {

@@ -72,6 +72,8 @@ export class OrderHallVM extends PageVM {
     const { events } = this.app;
     this.unsubscribe = [
       events.on('pushReceive', () => void this.feed.load()),
+      // Offers pushed while the connection was down (before it first opened, say) are only in the feed.
+      events.on('pushConnected', () => void this.feed.load()),
       events.on('pushNotifyDeniedAlways', () => this.showNotifyAlert()),
     ];
   }

@@ -4,8 +4,9 @@ import 'vant/es/action-sheet/style/index';
 
 type Source = 'camera' | 'album';
 
-/** A bottom sheet with the two ways to scan; resolves with the one chosen, or null. */
-export function chooseScanSource(): Promise<Source | null> {
+/** A bottom sheet with the two ways to scan; resolves with the one chosen, or null (also once `dismissed` aborts). */
+export function chooseScanSource(dismissed: AbortSignal): Promise<Source | null> {
+  if (dismissed.aborted) return Promise.resolve(null);
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -18,6 +19,7 @@ export function chooseScanSource(): Promise<Source | null> {
       }
       show.value = false;
     };
+    dismissed.addEventListener('abort', () => answer(null), { once: true });
     // An action's callback runs before the sheet starts closing; its select event only after.
     const actions = [
       { name: '扫码', callback: () => answer('camera') },

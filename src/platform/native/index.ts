@@ -131,8 +131,9 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
       });
       return barcodes.map((code) => code.rawValue);
     },
-    chooseSource: async () => (await import('./chooseSource')).chooseScanSource(),
+    chooseSource: async (dismissed) => (await import('./chooseSource')).chooseScanSource(dismissed),
     ui,
+    overlays: ui.overlays,
     warn,
   });
   const files = createNativeFiles(cacheDir);

@@ -184,6 +184,8 @@ export function createNativePush(deps: NativePushDeps): PushService {
         listeners.delete(listener);
       };
     },
+    // The system's push service keeps the connection and holds pushes for the app: none is lost to it.
+    onConnect: () => () => undefined,
     hasChannels: deps.hasChannels,
     async setChannel(channel: PushChannel) {
       // Without channels there is nothing to set up: the notification itself says how it shows.

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { BackPresses, Overlays } from '../shared/back';
 import type { ToastOptions, UiService } from '../types';
 import { createNativeScanner, scanFormats, type NativeScannerDeps } from './scanner';
 
@@ -13,6 +14,7 @@ function scannerWith(overrides: Partial<NativeScannerDeps> = {}) {
     readPicture: vi.fn(async () => ['album-text']),
     chooseSource: vi.fn(async () => 'camera' as const),
     ui,
+    overlays: new Overlays(),
     warn: vi.fn(),
     ...overrides,
   };
@@ -79,5 +81,46 @@ describe('native scanner', () => {
     const formats = scanFormats([...types]);
     expect(formats).toEqual(expect.arrayContaining([...included]));
     for (const format of excluded) expect(formats).not.toContain(format);
+  });
+
+  describe("Android's back", () => {
+    /** The source chooser as the sheet behaves: open until chosen or dismissed. */
+    function heldChooser() {
+      const opened: AbortSignal[] = [];
+      const chooseSource = (dismissed: AbortSignal) =>
+        new Promise<'camera' | 'album' | null>((resolve) => {
+          opened.push(dismissed);
+          dismissed.addEventListener('abort', () => resolve(null));
+        });
+      return { opened, chooseSource };
+    }
+
+    it('closes the source chooser first, and only the next press reaches the page', async () => {
+      const overlays = new Overlays();
+      const presses = new BackPresses(overlays);
+      const pageBacks = vi.fn(() => true);
+      presses.listen(pageBacks);
+      const chooser = heldChooser();
+      const { scanner, deps } = scannerWith({ overlays, chooseSource: chooser.chooseSource });
+
+      const scanning = scanner.scan(both);
+      expect(presses.press()).toBe('overlay');
+      await expect(scanning).resolves.toBeNull();
+      expect(chooser.opened[0].aborted).toBe(true);
+      expect(pageBacks).not.toHaveBeenCalled();
+      expect(deps.scanCamera).not.toHaveBeenCalled();
+
+      expect(presses.press()).toBe('page');
+      expect(pageBacks).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves no overlay behind once a source is chosen', async () => {
+      const overlays = new Overlays();
+      const presses = new BackPresses(overlays);
+      presses.listen(() => true);
+      const { scanner } = scannerWith({ overlays, chooseSource: async () => 'album' });
+      await expect(scanner.scan(both)).resolves.toBe('album-text');
+      expect(presses.press()).toBe('page');
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { asOverlay, type Overlays } from '../shared/back';
 import type { ScannerService, ScanOptions, UiService } from '../types';
 
 export interface NativeScannerDeps {
@@ -11,9 +12,11 @@ export interface NativeScannerDeps {
   pickPicture(): Promise<string | null>;
   /** BarcodeScanning.readBarcodesFromImage */
   readPicture(path: string, formats: string[]): Promise<string[]>;
-  /** asks camera or album; null when the worker cancels */
-  chooseSource(): Promise<'camera' | 'album' | null>;
+  /** asks camera or album; null when the worker cancels or `dismissed` aborts */
+  chooseSource(dismissed: AbortSignal): Promise<'camera' | 'album' | null>;
   ui: UiService;
+  /** the ui's overlays: the source chooser is one, so Android's back closes it before the page */
+  overlays: Overlays;
   warn(...args: unknown[]): void;
 }
 
@@ -80,12 +83,14 @@ export function createNativeScanner(deps: NativeScannerDeps): ScannerService {
     return null;
   };
 
+  const chooseSource = () => asOverlay(deps.overlays, null, (dismissed) => deps.chooseSource(dismissed));
+
   return {
     async scan(options: ScanOptions): Promise<string | null> {
       const formats = scanFormats(options.types);
       const camera = options.sources.length === 0 || options.sources.includes('camera');
       const album = options.sources.length === 0 || options.sources.includes('album');
-      const source = camera && album ? await deps.chooseSource() : camera ? 'camera' : album ? 'album' : null;
+      const source = camera && album ? await chooseSource() : camera ? 'camera' : album ? 'album' : null;
       if (source === 'camera') return fromCamera(formats, album);
       if (source === 'album') return fromAlbum(formats);
       return null;

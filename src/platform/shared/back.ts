@@ -63,3 +63,27 @@ export class BackPresses {
     return taken;
   }
 }
+
+/**
+ * Keeps what `show` opens among the overlays until it settles: a back press meanwhile dismisses it
+ * (the signal aborts) and answers `cancelled` at once, so the press never reaches the page below.
+ */
+export async function asOverlay<T>(
+  overlays: Overlays,
+  cancelled: T,
+  show: (dismissed: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const dismiss = new AbortController();
+  let remove: () => void = () => undefined;
+  const closedByBack = new Promise<T>((resolve) => {
+    remove = overlays.add(() => {
+      resolve(cancelled);
+      dismiss.abort();
+    });
+  });
+  try {
+    return await Promise.race([show(dismiss.signal), closedByBack]);
+  } finally {
+    remove();
+  }
+}

@@ -37,6 +37,7 @@ describe('lazyService', () => {
 describe('lazyPush', () => {
   function loadedPush() {
     const listeners = new Set<(event: PushEvent) => void>();
+    const connectListeners = new Set<() => void>();
     const push: PushService = {
       hasChannels: false,
       getClientId: async () => 'cid-1',
@@ -44,23 +45,34 @@ describe('lazyPush', () => {
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
+      onConnect(listener) {
+        connectListeners.add(listener);
+        return () => connectListeners.delete(listener);
+      },
       setChannel: async () => undefined,
       localNotify: async () => undefined,
     };
-    return { push, deliver: (event: PushEvent) => listeners.forEach((listener) => listener(event)) };
+    return {
+      push,
+      deliver: (event: PushEvent) => listeners.forEach((listener) => listener(event)),
+      connect: () => connectListeners.forEach((listener) => listener()),
+    };
   }
 
   it('one service behind every call; listeners attach once it is in, and not after an early unsubscribe', async () => {
-    const { push, deliver } = loadedPush();
+    const { push, deliver, connect } = loadedPush();
     const load = vi.fn(async () => push);
     const lazy = lazyPush(load);
     const heard: unknown[] = [];
     lazy.onEvent((event) => heard.push(event.data));
     const dropped = lazy.onEvent((event) => heard.push(`dropped ${String(event.data)}`));
     dropped();
+    lazy.onConnect(() => heard.push('connected'));
+    lazy.onConnect(() => heard.push('dropped connected'))();
     await expect(lazy.getClientId()).resolves.toBe('cid-1');
     deliver({ type: 'receive', data: 'a' });
-    expect(heard).toEqual(['a']);
+    connect();
+    expect(heard).toEqual(['a', 'connected']);
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

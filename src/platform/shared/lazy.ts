@@ -39,25 +39,28 @@ export function lazyPush(load: () => Promise<PushService>, hasChannels = false):
       loading = null;
       throw error;
     }));
+  /** Subscribes once the service is in; an unsubscribe before that keeps it from subscribing. */
+  const whenLoaded = (subscribe: (loaded: PushService) => () => void): (() => void) => {
+    let off: (() => void) | null = null;
+    let dropped = false;
+    service().then(
+      (loaded) => {
+        if (!dropped) off = subscribe(loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      dropped = true;
+      off?.();
+    };
+  };
   return {
     hasChannels,
     getClientId: () => service().then((loaded) => loaded.getClientId()),
     setChannel: (channel) => service().then((loaded) => loaded.setChannel(channel)),
     localNotify: (notification) => service().then((loaded) => loaded.localNotify(notification)),
-    onEvent(listener) {
-      let off: (() => void) | null = null;
-      let dropped = false;
-      service().then(
-        (loaded) => {
-          if (!dropped) off = loaded.onEvent(listener);
-        },
-        () => undefined,
-      );
-      return () => {
-        dropped = true;
-        off?.();
-      };
-    },
+    onEvent: (listener) => whenLoaded((loaded) => loaded.onEvent(listener)),
+    onConnect: (listener) => whenLoaded((loaded) => loaded.onConnect(listener)),
   };
 }
 

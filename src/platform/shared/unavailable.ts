@@ -9,6 +9,7 @@ export function createPendingPush(): PushService {
   return {
     getClientId: () => Promise.reject(notYet('push')),
     onEvent: () => () => undefined,
+    onConnect: () => () => undefined,
     hasChannels: false,
     setChannel: () => Promise.reject(notYet('push')),
     localNotify: () => Promise.reject(notYet('push')),

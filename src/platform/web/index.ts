@@ -11,18 +11,7 @@ import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 import { AppStateEmitter, createWebSystem } from './system';
 import { platformLog } from '../log';
-
-/** how long after the page's load the push and pay services start: the first screen settles undisturbed */
-const PUSH_START_DELAY_MS = 3000;
-
-/** Resolves a while after the page has loaded: work started then stays off the first screen's path. */
-function afterLoad(): Promise<void> {
-  const loaded =
-    document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-  return loaded.then(() => new Promise<void>((resolve) => setTimeout(resolve, PUSH_START_DELAY_MS)));
-}
+import { afterFirstPaint } from './firstPaint';
 
 /** A JSON call to the sandbox's control endpoints; resolves with the envelope's `data`. */
 function sandboxRequest(base: string) {
@@ -39,8 +28,9 @@ function sandboxRequest(base: string) {
   };
 }
 
-// Services no first screen uses load with their first call; push, which the launch starts, after the
-// first screen has loaded.
+// Services no first screen uses load with their first call; push, which the launch starts, and pay
+// once the first screen has painted and the page is idle: no sooner, so they stay off its path, and
+// no later, so that no push of the first seconds is missed.
 export function createWebPlatform(settings: PlatformSettings): Platform {
   const ui = createUi();
   const appState = new AppStateEmitter();
@@ -53,12 +43,12 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     system: createWebSystem(ui.overlays, appState),
     permission: createWebPermission(),
     push: lazyPush(async () => {
-      await afterLoad();
+      await afterFirstPaint();
       return (await import('./push')).createWebPush(settings);
     }),
     location: lazyService(async () => (await import('../shared/location')).createLocation()),
     audio: createAudio({ ownPlayers: false }),
-    scanner: createWebScanner(),
+    scanner: createWebScanner(ui.overlays),
     clipboard: lazyService(async () => (await import('../shared/clipboard')).createClipboard()),
     phone: lazyService(async () => (await import('../shared/phone')).createPhone()),
     imagePicker: lazyService(async () => (await import('./imagePicker')).createWebImagePicker()),
@@ -74,7 +64,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
           onAppState: (listener) => void appState.on(listener),
           warn: platformLog.warn,
         }),
-      afterLoad(),
+      afterFirstPaint(),
       true,
     ),
     files,

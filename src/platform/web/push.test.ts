@@ -354,6 +354,32 @@ describe('the channel', () => {
     expect(t.sources).toHaveLength(1);
     expect(t.posts).toHaveLength(1);
   });
+
+  it('says so each time the channel opens: the first time, after the browser reconnects, on a new channel', async () => {
+    const t = setup();
+    let connects = 0;
+    t.push.onConnect(() => (connects += 1));
+    t.push.onConnect(() => {
+      throw new Error('a listener that fails');
+    });
+    await t.push.getClientId();
+    expect(connects).toBe(0);
+    t.source().open();
+    expect(connects).toBe(1);
+    // dropped, and reopened by the browser itself
+    t.source().readyState = 0;
+    t.source().fire('error');
+    t.source().open();
+    expect(connects).toBe(2);
+    // closed for good: the next channel is a new source
+    const old = t.source();
+    t.source().fail();
+    await vi.advanceTimersByTimeAsync(1000);
+    t.source().open();
+    old.fire('open');
+    expect(connects).toBe(3);
+    expect(t.warnings).toHaveLength(3);
+  });
 });
 
 describe('a push the service shows itself', () => {

@@ -112,6 +112,7 @@ export function noticeOfPush(message: unknown): Notice | null {
 export class WebPush implements PushService {
   readonly hasChannels = false;
   private readonly listeners = new Set<(event: PushEvent) => void>();
+  private readonly connectListeners = new Set<() => void>();
   private readonly log: Log;
   private installationId = '';
   private registering: Promise<string> | null = null;
@@ -137,6 +138,11 @@ export class WebPush implements PushService {
   onEvent(listener: (event: PushEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onConnect(listener: () => void): () => void {
+    this.connectListeners.add(listener);
+    return () => this.connectListeners.delete(listener);
   }
 
   setChannel(_channel: PushChannel): Promise<void> {
@@ -205,8 +211,11 @@ export class WebPush implements PushService {
       return;
     }
     this.source = source;
+    // Opened, or reopened by the browser after a drop: what was pushed meanwhile is for the app to fetch.
     source.addEventListener('open', () => {
-      if (this.source === source) this.retries = 0;
+      if (this.source !== source) return;
+      this.retries = 0;
+      this.tell(this.connectListeners, 'connect', (listener) => listener());
     });
     source.addEventListener('message', (event) => {
       if (this.source !== source) return;
@@ -274,11 +283,16 @@ export class WebPush implements PushService {
   }
 
   private emit(event: PushEvent): void {
-    for (const listener of [...this.listeners]) {
+    this.tell(this.listeners, event.type, (listener) => listener(event));
+  }
+
+  /** Calls every listener; one that throws neither stops the others nor the channel. */
+  private tell<L>(listeners: Set<L>, kind: string, call: (listener: L) => void): void {
+    for (const listener of [...listeners]) {
       try {
-        listener(event);
+        call(listener);
       } catch (error) {
-        this.log.warn(`push: a ${event.type} listener failed`, error);
+        this.log.warn(`push: a ${kind} listener failed`, error);
       }
     }
   }

@@ -21,10 +21,11 @@ const buttonStyle =
 
 /**
  * A full-screen scanner: the rear camera with live decoding, and a way to read a picture from the album.
- * Resolves with the text read, or null when the worker closes it. Without a camera (refused, missing,
- * or an insecure page) the album still works.
+ * Resolves with the text read, or null when the worker closes it or `dismissed` aborts (a back press).
+ * Without a camera (refused, missing, or an insecure page) the album still works.
  */
-export function openScanOverlay(options: ScanOptions): Promise<string | null> {
+export function openScanOverlay(options: ScanOptions, dismissed?: AbortSignal): Promise<string | null> {
+  if (dismissed?.aborted) return Promise.resolve(null);
   const sources = options.sources.length > 0 ? options.sources : (['camera', 'album'] as const);
   const types = options.types.length > 0 ? options.types : (['qr', 'barcode'] as const);
   const useCamera = sources.includes('camera');
@@ -96,7 +97,7 @@ export function openScanOverlay(options: ScanOptions): Promise<string | null> {
       done = true;
       stopCamera();
       document.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('popstate', onPopState);
+      dismissed?.removeEventListener('abort', onDismissed);
       root.remove();
       previousFocus?.focus();
       resolve(text);
@@ -107,10 +108,9 @@ export function openScanOverlay(options: ScanOptions): Promise<string | null> {
         finish(null);
       }
     };
-    // The browser's back closes the scanner like a cancel, so it never lingers over another page.
-    const onPopState = () => finish(null);
+    const onDismissed = () => finish(null);
     document.addEventListener('keydown', onKey, true);
-    window.addEventListener('popstate', onPopState);
+    dismissed?.addEventListener('abort', onDismissed);
     close.addEventListener('click', () => finish(null));
 
     const decoderReady: Promise<Decoder | null> = createDecoder([...types]).catch((error: unknown) => {

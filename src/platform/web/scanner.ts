@@ -1,11 +1,15 @@
+import { asOverlay, type Overlays } from '../shared/back';
 import type { ScannerService, ScanOptions } from '../types';
 
+export type OpenScanOverlay = (options: ScanOptions, dismissed: AbortSignal) => Promise<string | null>;
+
 /** The overlay, the camera code and the decoder load only when the worker scans. */
-export function createWebScanner(): ScannerService {
+const openLazily: OpenScanOverlay = async (options, dismissed) =>
+  (await import('./scanOverlay')).openScanOverlay(options, dismissed);
+
+/** The scanner is one of the ui's overlays: the browser's back closes it before it leaves a page. */
+export function createWebScanner(overlays: Overlays, open: OpenScanOverlay = openLazily): ScannerService {
   return {
-    async scan(options: ScanOptions): Promise<string | null> {
-      const { openScanOverlay } = await import('./scanOverlay');
-      return openScanOverlay(options);
-    },
+    scan: (options: ScanOptions) => asOverlay(overlays, null, (dismissed) => open(options, dismissed)),
   };
 }

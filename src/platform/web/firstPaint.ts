@@ -1,0 +1,37 @@
+/** The parts of `window` that tell when the first screen has painted and the page is idle. */
+export interface PaintHost {
+  readonly document: { readonly readyState: string };
+  addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
+  requestAnimationFrame(callback: () => void): unknown;
+  /** missing in some browsers (Safari) */
+  requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+/** how long a busy page may hold back the start once the first screen has painted */
+export const IDLE_TIMEOUT_MS = 500;
+
+/**
+ * Resolves once the page has loaded, its next frame has painted and the main thread is idle (or
+ * `IDLE_TIMEOUT_MS` later at the latest): work started then stays off the first screen's path without
+ * waiting for a fixed delay.
+ */
+export function afterFirstPaint(host: PaintHost = window): Promise<void> {
+  const loaded =
+    host.document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => host.addEventListener('load', () => resolve(), { once: true }));
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        // A frame callback runs before its paint; a task queued from it runs after the paint.
+        host.requestAnimationFrame(() =>
+          host.setTimeout(() => {
+            if (host.requestIdleCallback)
+              host.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+            else resolve();
+          }, 0),
+        );
+      }),
+  );
+}
