@@ -50,6 +50,7 @@ export class PayTransferVM extends PageVM {
 
   async loadPayee(): Promise<void> {
     const { ui } = this.app.platform;
+    // Not `attempt`: the indicator and its flag go before the answer is read.
     const live = this.begin('loadPayee');
     this.loading = true;
     ui.showLoading('加载中', true);

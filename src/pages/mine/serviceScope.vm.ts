@@ -104,6 +104,7 @@ export class ServiceScopeVM extends PageVM {
   }
 
   async loadTypes(): Promise<void> {
+    // Not `attempt`: the flag belongs to the latest load, so a superseded one leaves it up.
     this.loadBusy = true;
     const live = this.begin('loadTypes');
     try {
@@ -122,6 +123,7 @@ export class ServiceScopeVM extends PageVM {
   async loadServices(): Promise<void> {
     const before = this.listReady;
     this.listReady = false;
+    // Not `attempt`: the flag belongs to the latest load, so a superseded one leaves it up.
     this.listBusy = true;
     const live = this.begin('loadServices');
     try {
