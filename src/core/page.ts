@@ -1,6 +1,8 @@
 import { markRaw } from 'vue';
+import { failureEndedSession, isOk, type ApiResult } from '../api/result';
 import { openAlert, type AlertHost, type AlertOptions } from '../components/alert/alert';
 import type { ToastIcon } from '../platform/types';
+import { answerMessage } from '../util/read';
 import type { AppContext } from './context';
 import type { OpenOptions } from './navigator';
 
@@ -8,6 +10,35 @@ import type { OpenOptions } from './navigator';
 export type Query = Record<string, string>;
 
 type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** An answer the server gave as a success. */
+export type OkAnswer = ApiResult & { code: 0 };
+
+/** How a run of one of a screen's actions is held and how its failure is told (`PageVM.run`). */
+export interface RunOptions<Host> {
+  /** the screen's flag (a boolean) for the action: true while it runs, false again however it ends */
+  busy?: keyof Host;
+  /** the blocking indicator's text while it runs; hidden at the end unless the page is gone */
+  loading?: string;
+  /**
+   * The toast for a request that failed in transport, or the way to make it from the failure. None
+   * for an ended session (the worker has been told) and none when omitted.
+   */
+  failed?: string | ((failure: unknown) => string);
+  /** what a run that is still wanted does first when it fails: refused, or failed in transport */
+  otherwise?: () => void;
+}
+
+/** A run of one request whose success is `code` 0 (`PageVM.attempt`). */
+export interface AttemptOptions<Host> extends RunOptions<Host> {
+  /**
+   * The toast for a refusal whose answer brings no message of its own. Omitted: a refusal shows
+   * nothing more, the client having shown the server's message already.
+   */
+  refused?: string;
+  /** the work for a success while the run is still wanted; `live` checks again after its own awaits */
+  ok(answer: OkAnswer, live: () => boolean): void | Promise<void>;
+}
 
 /**
  * Base of every screen's view model. Screens override the lifecycle hooks they need; the rest of
@@ -114,6 +145,61 @@ export class PageVM {
     const generation = (this.runs.get(name) ?? 0) + 1;
     this.runs.set(name, generation);
     return () => !this.gone && this.runs.get(name) === generation;
+  }
+
+  /**
+   * Runs `work` as the run `name` of an action: the busy flag and the loading indicator are held
+   * until it ends, whatever way it ends; `work` gets the run's check. A failure thrown while the run
+   * is still wanted is told by `failed` after `otherwise`; for a page that is gone or a run
+   * superseded, nothing is told.
+   */
+  async run<Host>(
+    this: PageVM & Host,
+    name: string,
+    work: (live: () => boolean) => void | Promise<void>,
+    options: RunOptions<Host> = {},
+  ): Promise<void> {
+    const { busy, loading, failed, otherwise } = options;
+    const flags = this as unknown as Record<PropertyKey, boolean>;
+    if (busy !== undefined) flags[busy] = true;
+    if (loading !== undefined) this.app.platform.ui.showLoading(loading, true);
+    const live = this.begin(name);
+    try {
+      await work(live);
+    } catch (failure) {
+      if (!live()) return;
+      otherwise?.();
+      if (failed === undefined || failureEndedSession(failure)) return;
+      this.toast(typeof failed === 'string' ? failed : failed(failure));
+    } finally {
+      if (busy !== undefined) flags[busy] = false;
+      // A page that is gone hid it when it left; by now it may be another screen's.
+      if (loading !== undefined && !this.gone) this.app.platform.ui.hideLoading();
+    }
+  }
+
+  /**
+   * `run` for one request: its answer is dropped for a run no longer wanted; a refusal does
+   * `otherwise`, then shows the answer's message or `refused`; a success goes to `ok`.
+   */
+  attempt<Host>(
+    this: PageVM & Host,
+    name: string,
+    request: () => Promise<unknown>,
+    options: AttemptOptions<Host>,
+  ): Promise<void> {
+    const { refused, otherwise, ok } = options;
+    return this.run<Host>(
+      name,
+      async (live) => {
+        const answer = await request();
+        if (!live()) return;
+        if (isOk(answer)) return ok(answer, live);
+        otherwise?.();
+        if (refused !== undefined) this.toast(answerMessage(answer) || refused);
+      },
+      options,
+    );
   }
 
   /** A success that leaves the page: its buttons stay inert, then `fn` runs after `ms`. */

@@ -1,9 +1,9 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '../../core/context';
-import type { PageVM } from '../../core/page';
-import { dataOf, failureEndedSession, isOk } from '../../api/result';
+import type { AttemptOptions, PageVM } from '../../core/page';
+import { dataOf, isOk } from '../../api/result';
 import { parseLocalDateTime } from '../../util/format';
-import { answerMessage, asList, asRecord, isRecord, num, parseJson, text, type Rec } from '../../util/read';
+import { asList, asRecord, isRecord, num, parseJson, text, type Rec } from '../../util/read';
 import { orderTypeLabel } from '../order/order.rules';
 import { ORDERS_PATH } from '../paths';
 
@@ -40,6 +40,7 @@ export type FeedHost = Pick<
   orders: FeedItem[];
   grabBusy: boolean;
   readonly duty: boolean;
+  attempt(name: string, request: () => Promise<unknown>, options: AttemptOptions<FeedHost>): Promise<void>;
 };
 
 type TimerHandle = ReturnType<typeof setTimeout>;
@@ -219,27 +220,19 @@ export class OrderFeed {
     const { host } = this;
     // The confirmation does not hold the flag: a grab may have started meanwhile.
     if (host.gone || host.grabBusy) return;
-    host.grabBusy = true;
     const { api, voice } = this.app;
-    try {
-      const answer = await api.OrderGrabbing({ OrderId: orderNo });
-      if (host.gone) return;
-      if (!isOk(answer)) {
-        voice.playVoice('fail');
-        host.toast(answerMessage(answer) || '抢单失败');
-        return;
-      }
-      voice.playVoice('success');
-      host.toast('抢单成功', 'success');
-      void this.load();
-      host.later(SWITCH_DELAY_MS, () => void host.go(ORDERS_PATH, 'switchTab'));
-    } catch (failure) {
-      if (host.gone) return;
-      voice.playVoice('fail');
-      if (!failureEndedSession(failure)) host.toast('抢单失败');
-    } finally {
-      host.grabBusy = false;
-    }
+    await host.attempt('grabOrder', () => api.OrderGrabbing({ OrderId: orderNo }), {
+      busy: 'grabBusy',
+      otherwise: () => voice.playVoice('fail'),
+      refused: '抢单失败',
+      failed: '抢单失败',
+      ok: () => {
+        voice.playVoice('success');
+        host.toast('抢单成功', 'success');
+        void this.load();
+        host.later(SWITCH_DELAY_MS, () => void host.go(ORDERS_PATH, 'switchTab'));
+      },
+    });
   }
 
   private startTick(): void {

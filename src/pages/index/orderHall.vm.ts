@@ -1,8 +1,8 @@
 import type { AppContext } from '../../core/context';
 import { PageVM } from '../../core/page';
 import { AlertModel } from '../../components/alert/alert';
-import { codeOf, dataOf, failureEndedSession, failureIsForbidden, isForbidden, isOk } from '../../api/result';
-import { answerMessage, isRecord, num } from '../../util/read';
+import { codeOf, dataOf, failureIsForbidden, isForbidden } from '../../api/result';
+import { isRecord, num } from '../../util/read';
 import { encodeParam } from '../../util/query';
 import { AGREE_PATH, LOGIN_PATH, PAY_TRANSFER_PATH, PROFILE_PATH, WALLET_PATH } from '../paths';
 import { OrderFeed, type FeedItem } from './feed';
@@ -132,19 +132,15 @@ export class OrderHallVM extends PageVM {
   /** Duty from the account record: the stored one at once, then the server's. */
   async loadInfo(): Promise<void> {
     const { api, session } = this.app;
-    const live = this.begin('loadInfo');
     this.applyOnlineState(session.user.onlineState);
-    let answer: unknown;
-    try {
-      answer = await api.GetRepairmanInfo({});
-    } catch {
-      return;
-    }
-    if (!live()) return;
-    const data = dataOf(answer);
-    if (!isOk(answer) || !isRecord(data)) return;
-    session.mergeUser(data);
-    this.applyOnlineState(data.onlineState);
+    await this.attempt('loadInfo', () => api.GetRepairmanInfo({}), {
+      ok: (answer) => {
+        const data = dataOf(answer);
+        if (!isRecord(data)) return;
+        session.mergeUser(data);
+        this.applyOnlineState(data.onlineState);
+      },
+    });
   }
 
   applyOnlineState(value: unknown): void {
@@ -158,39 +154,32 @@ export class OrderHallVM extends PageVM {
   /** Tap on "上班接单": the preconditions first, then the confirmation. */
   async askOnDuty(): Promise<void> {
     if (this.dutyBusy || this.duty) return;
-    this.dutyBusy = true;
-    const live = this.begin('askOnDuty');
-    try {
-      const answer = await this.app.api.GetDetail({});
-      if (!live()) return;
-      if (!isOk(answer)) {
-        this.toast(answerMessage(answer) || '获取信息失败');
-        return;
-      }
-      const block = pickDutyBlock(dataOf(answer));
-      if (block) {
+    // The flag drops while the alert may still be open: the switch tests it again when confirmed.
+    await this.attempt('askOnDuty', () => this.app.api.GetDetail({}), {
+      busy: 'dutyBusy',
+      refused: '获取信息失败',
+      failed: '获取信息失败',
+      ok: (answer) => {
+        const block = pickDutyBlock(dataOf(answer));
+        if (block) {
+          this.openAlert({
+            title: block.title,
+            content: block.content,
+            confirmText: '确认',
+            hideCancel: true,
+            onOk: () => void this.openBlockPage(block.url),
+          });
+          return;
+        }
         this.openAlert({
-          title: block.title,
-          content: block.content,
-          confirmText: '确认',
-          hideCancel: true,
-          onOk: () => void this.openBlockPage(block.url),
+          title: '切换工作状态',
+          content: '确定开始上班接单吗？',
+          confirmText: '确定',
+          cancelText: '取消',
+          onOk: () => void this.switchDuty(1),
         });
-        return;
-      }
-      this.openAlert({
-        title: '切换工作状态',
-        content: '确定开始上班接单吗？',
-        confirmText: '确定',
-        cancelText: '取消',
-        onOk: () => void this.switchDuty(1),
-      });
-    } catch (failure) {
-      if (live() && !failureEndedSession(failure)) this.toast('获取信息失败');
-    } finally {
-      // The alert may still be open: the switch tests the flag again when confirmed.
-      this.dutyBusy = false;
-    }
+      },
+    });
   }
 
   /** Tap on "下班休息": no server check, only the confirmation. */
@@ -207,27 +196,21 @@ export class OrderHallVM extends PageVM {
 
   async switchDuty(state: 0 | 1): Promise<void> {
     if (this.gone || this.dutyBusy) return;
-    this.dutyBusy = true;
-    const live = this.begin('switchDuty');
-    try {
-      const answer = await this.app.api.EditOnlineState({ onlineState: state });
-      // Gone usually means the session ended: writing the record back would revive it.
-      if (!live()) return;
-      if (!isOk(answer)) {
-        this.toast(answerMessage(answer) || '操作失败');
-        return;
-      }
-      // An account record asked for before this switch is older than it: it must not undo it.
-      this.begin('loadInfo');
-      this.duty = state === 1;
-      this.app.session.mergeUser({ onlineState: state });
-      this.location.sync(this.duty);
-      this.toast(state === 1 ? '已上班接单' : '已下班休息', 'success');
-    } catch (failure) {
-      if (live() && !failureEndedSession(failure)) this.toast('操作失败');
-    } finally {
-      this.dutyBusy = false;
-    }
+    // An answer for a page that is gone is dropped: that usually means the session ended, and
+    // writing the record back would revive it.
+    await this.attempt('switchDuty', () => this.app.api.EditOnlineState({ onlineState: state }), {
+      busy: 'dutyBusy',
+      refused: '操作失败',
+      failed: '操作失败',
+      ok: () => {
+        // An account record asked for before this switch is older than it: it must not undo it.
+        this.begin('loadInfo');
+        this.duty = state === 1;
+        this.app.session.mergeUser({ onlineState: state });
+        this.location.sync(this.duty);
+        this.toast(state === 1 ? '已上班接单' : '已下班休息', 'success');
+      },
+    });
   }
 
   /** Tap on "扫一扫": another worker's receive-money code leads to the transfer. */

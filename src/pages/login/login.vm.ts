@@ -74,6 +74,8 @@ export class LoginVM extends PageVM {
     if (this.form.password === '') return this.toast('请输入密码');
     if (!this.agreed) return this.toast('请先阅读并勾选同意协议');
 
+    // Not `attempt`: the flag drops before the answer is read, and a refusal is told only when the
+    // client showed nothing.
     this.busy = true;
     const live = this.begin('submit');
     let answer: unknown;

@@ -1,5 +1,5 @@
 import { PageVM, type Query } from '../../core/page';
-import { dataOf, isOk } from '../../api/result';
+import { dataOf } from '../../api/result';
 import { decodeParam } from '../../util/query';
 import { isRecord, text, type Rec } from '../../util/read';
 
@@ -30,14 +30,13 @@ export class BindCashVM extends PageVM {
   }
 
   async loadAccount(): Promise<void> {
-    const live = this.begin('account');
-    try {
-      const answer = await this.app.api.GetAccountInfo({});
-      const data = dataOf(answer);
-      if (live() && isOk(answer) && isRecord(data)) this.fillForm(data);
-    } catch {
-      // The form works without what was bound before.
-    }
+    // The form works without what was bound before: a failure says nothing more.
+    await this.attempt('account', () => this.app.api.GetAccountInfo({}), {
+      ok: (answer) => {
+        const data = dataOf(answer);
+        if (isRecord(data)) this.fillForm(data);
+      },
+    });
   }
 
   fillForm(data: Rec): void {
@@ -91,18 +90,14 @@ export class BindCashVM extends PageVM {
       stored = { bankCard: cardNo, bankName: this.bank.bankName };
     }
     const { api, session } = this.app;
-    this.saveBusy = true;
-    const live = this.begin('save');
-    try {
-      const answer = await api.BindAccount(body);
-      if (!live() || !isOk(answer)) return;
-      session.mergeUser(stored);
-      this.toast('保存成功', 'success');
-      this.closeAfter(1200, () => void this.app.nav.navigateBack(1).catch(() => undefined));
-    } catch {
-      // A failed request leaves the form as typed; the client has said what there was to say.
-    } finally {
-      this.saveBusy = false;
-    }
+    // A failed request leaves the form as typed; the client has said what there was to say.
+    await this.attempt('save', () => api.BindAccount(body), {
+      busy: 'saveBusy',
+      ok: () => {
+        session.mergeUser(stored);
+        this.toast('保存成功', 'success');
+        this.closeAfter(1200, () => void this.app.nav.navigateBack(1).catch(() => undefined));
+      },
+    });
   }
 }

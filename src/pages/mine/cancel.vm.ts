@@ -1,6 +1,5 @@
 import { PageVM } from '../../core/page';
 import { signOut } from '../../core/signOut';
-import { failureEndedSession, isOk } from '../../api/result';
 import { LOGIN_PATH } from '../paths';
 import { VerificationBlock } from './verification';
 
@@ -31,19 +30,14 @@ export class CancelVM extends PageVM {
     const msgCode = this.verify.msgCode.trim();
     if (msgCode === '') return this.toast('请输入验证码');
     if (!this.verify.smsSent) return this.toast('请先获取验证码');
-    this.sendBusy = true;
-    const live = this.begin('submit');
-    try {
-      const answer = await this.app.api.DeleteAccount({ msgCode });
-      if (live() && isOk(answer)) {
+    await this.attempt('submit', () => this.app.api.DeleteAccount({ msgCode }), {
+      busy: 'sendBusy',
+      failed: '提交失败，请稍后重试',
+      ok: () => {
         this.done = true;
         this.verify.stopCountdown();
-      }
-    } catch (failure) {
-      if (live() && !failureEndedSession(failure)) this.toast('提交失败，请稍后重试');
-    } finally {
-      this.sendBusy = false;
-    }
+      },
+    });
   }
 
   /** "知道了": the session ends on this phone and the login starts over. */

@@ -39,6 +39,7 @@ export class InviteVM extends PageVM {
 
   async loadCode(): Promise<void> {
     if (this.codeBusy) return;
+    // Not `attempt`: a bare text is an answer too, and every outcome may end in "暂无二维码".
     this.codeBusy = true;
     this.shareCode = '';
     try {

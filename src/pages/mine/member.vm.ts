@@ -1,5 +1,5 @@
 import { PageVM } from '../../core/page';
-import { dataOf, failureEndedSession, isOk } from '../../api/result';
+import { dataOf, isOk } from '../../api/result';
 import { PAY_WECHAT, pickOrderNo, RechargePayFlow } from '../../mixins/rechargePay';
 import { formatShortest } from '../../util/amount';
 import { formatDateTime, isFutureTime } from '../../util/format';
@@ -92,8 +92,8 @@ export class MemberVM extends PageVM {
 
   async load(): Promise<void> {
     const { api, session } = this.app;
-    const live = this.begin('load');
-    try {
+    // Not `attempt`: the fee is asked for whatever the record's answer. A failure leaves what is shown.
+    await this.run('load', async (live) => {
       const answer = await api.GetRepairmanInfo({});
       if (!live()) return;
       const data = dataOf(answer);
@@ -107,9 +107,7 @@ export class MemberVM extends PageVM {
       if (!live() || !isOk(fee)) return;
       const feeData = dataOf(fee);
       this.fee = isRecord(feeData) && !isEmptyData(feeData) ? feeData : null;
-    } catch {
-      // A failed load leaves what is shown.
-    }
+    });
   }
 
   /** The rules page, in the in-app web page screen. */
@@ -134,26 +132,21 @@ export class MemberVM extends PageVM {
   private async purchase(body: CityBody): Promise<void> {
     const { api, platform } = this.app;
     const okText = this.isVip ? '续费成功' : '开通成功';
-    this.busy = true;
-    platform.ui.showLoading('支付中...', true);
-    const live = this.begin('purchase');
-    try {
-      const created = await api.CreateOrder({ user_type: 1, ...body });
-      if (!live()) return;
-      if (!isOk(created)) return this.toast(answerMessage(created) || '创建订单失败');
-      const orderNo = pickOrderNo(dataOf(created));
-      if (orderNo === '') return this.toast('缺少订单编号');
-      const paying = await api.OrderPay({ order_no: orderNo, pay_type: this.pay });
-      if (!live()) return;
-      const payData = payDataOf(paying);
-      if (payData === undefined) return this.toast(answerMessage(paying) || '获取支付参数失败');
-      platform.ui.hideLoading();
-      await this.payFlow.doPay(payData, okText, orderNo);
-    } catch (failure) {
-      if (live() && !failureEndedSession(failure)) this.toast(failureMessage(failure) || '支付失败');
-    } finally {
-      this.busy = false;
-      if (!this.gone) platform.ui.hideLoading();
-    }
+    await this.attempt('purchase', () => api.CreateOrder({ user_type: 1, ...body }), {
+      busy: 'busy',
+      loading: '支付中...',
+      refused: '创建订单失败',
+      failed: (failure) => failureMessage(failure) || '支付失败',
+      ok: async (created, live) => {
+        const orderNo = pickOrderNo(dataOf(created));
+        if (orderNo === '') return this.toast('缺少订单编号');
+        const paying = await api.OrderPay({ order_no: orderNo, pay_type: this.pay });
+        if (!live()) return;
+        const payData = payDataOf(paying);
+        if (payData === undefined) return this.toast(answerMessage(paying) || '获取支付参数失败');
+        platform.ui.hideLoading();
+        await this.payFlow.doPay(payData, okText, orderNo);
+      },
+    });
   }
 }

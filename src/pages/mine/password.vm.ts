@@ -1,5 +1,4 @@
 import { PageVM } from '../../core/page';
-import { failureEndedSession, isOk } from '../../api/result';
 import { VerificationBlock } from './verification';
 
 export type PasswordMode = 'pwd' | 'sms';
@@ -58,17 +57,13 @@ export class PasswordVM extends PageVM {
       this.mode === 'pwd'
         ? { newPassword: this.newPassword, oldPassword: this.oldPassword, msgCode: null }
         : { newPassword: this.newPassword, msgCode: this.verify.msgCode.trim(), oldPassword: null };
-    this.sendBusy = true;
-    const live = this.begin('submit');
-    try {
-      const answer = await this.app.api.ChangePassword(body);
-      if (!live() || !isOk(answer)) return;
-      this.toast('密码修改成功', 'success');
-      this.closeAfter(BACK_AFTER_MS, () => void this.app.nav.navigateBack(1));
-    } catch (failure) {
-      if (live() && !failureEndedSession(failure)) this.toast('修改失败，请稍后重试');
-    } finally {
-      this.sendBusy = false;
-    }
+    await this.attempt('submit', () => this.app.api.ChangePassword(body), {
+      busy: 'sendBusy',
+      failed: '修改失败，请稍后重试',
+      ok: () => {
+        this.toast('密码修改成功', 'success');
+        this.closeAfter(BACK_AFTER_MS, () => void this.app.nav.navigateBack(1));
+      },
+    });
   }
 }

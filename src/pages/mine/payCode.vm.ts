@@ -68,14 +68,12 @@ export class PayCodeVM extends PageVM {
 
   /** The worker's own code; a failed request leaves the code area empty. */
   async loadOwn(): Promise<void> {
-    const live = this.begin('loadOwn');
-    try {
-      const answer = await this.app.api.GetTransferQrCode({});
-      const sign = text(asRecord(dataOf(answer)).qrCodeSign);
-      if (live() && isOk(answer) && sign !== '') this.masterQr = sign;
-    } catch {
-      // the client has said what there was to say
-    }
+    await this.attempt('loadOwn', () => this.app.api.GetTransferQrCode({}), {
+      ok: (answer) => {
+        const sign = text(asRecord(dataOf(answer)).qrCodeSign);
+        if (sign !== '') this.masterQr = sign;
+      },
+    });
   }
 
   /** "生成收款码": a code for the typed amount. */
@@ -85,20 +83,17 @@ export class PayCodeVM extends PageVM {
     const amount = typedAmount(typed);
     if (amount === null || amount < MIN_AMOUNT) return this.toast('请输入收款金额');
     if (amount > MAX_AMOUNT) return this.toast('收款金额不能超过999999');
-    this.custBusy = true;
-    const live = this.begin('gen');
-    try {
-      const answer = await this.app.api.GetAmountQrCode({ amount });
-      const sign = text(asRecord(dataOf(answer)).paymentQrCodeSign);
-      if (!live() || !isOk(answer) || sign === '') return;
-      this.customerQr = sign;
-      this.custAmtOk = typed;
-      this.custQr = true;
-    } catch {
-      // the input stays as typed
-    } finally {
-      this.custBusy = false;
-    }
+    // A failure leaves the input as typed.
+    await this.attempt('gen', () => this.app.api.GetAmountQrCode({ amount }), {
+      busy: 'custBusy',
+      ok: (answer) => {
+        const sign = text(asRecord(dataOf(answer)).paymentQrCodeSign);
+        if (sign === '') return;
+        this.customerQr = sign;
+        this.custAmtOk = typed;
+        this.custQr = true;
+      },
+    });
   }
 
   /** "修改金额": back to the input with the amount of the code shown. */

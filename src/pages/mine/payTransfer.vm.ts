@@ -50,6 +50,7 @@ export class PayTransferVM extends PageVM {
 
   async loadPayee(): Promise<void> {
     const { ui } = this.app.platform;
+    // Not `attempt`: the indicator and its flag go before the answer is read.
     const live = this.begin('loadPayee');
     this.loading = true;
     ui.showLoading('加载中', true);
@@ -103,19 +104,19 @@ export class PayTransferVM extends PageVM {
     const usable = parseAmount(this.usable);
     if (usable !== null && (yuanToFen(amount) ?? 0) > (yuanToFen(usable) ?? 0)) return this.toast('余额不足');
 
-    this.busy = true;
-    const live = this.begin('send');
-    try {
-      const answer = await this.app.api.QrCodeTransfer({ qrCodeSign: this.sign, payAmount: amount });
-      if (!live() || !isOk(answer)) return;
-      this.toast('转出成功', 'success');
-      // Inert from here on: a second tap before the screen closes must not pay twice.
-      this.closeAfter(1500, () => this.back());
-    } catch {
-      // the client has shown the failure; the amount stays as typed
-    } finally {
-      this.busy = false;
-    }
+    // The client shows a failure; the amount stays as typed.
+    await this.attempt(
+      'send',
+      () => this.app.api.QrCodeTransfer({ qrCodeSign: this.sign, payAmount: amount }),
+      {
+        busy: 'busy',
+        ok: () => {
+          this.toast('转出成功', 'success');
+          // Inert from here on: a second tap before the screen closes must not pay twice.
+          this.closeAfter(1500, () => this.back());
+        },
+      },
+    );
   }
 
   back(): void {

@@ -1,8 +1,7 @@
 import { OssUploadModel } from '../../components/ossUpload/ossUpload';
 import { PageVM } from '../../core/page';
-import { failureEndedSession, isOk } from '../../api/result';
 import type { PickerColumn } from '../../platform/types';
-import { answerMessage, isRecord, num, text, type Rec } from '../../util/read';
+import { isRecord, num, text, type Rec } from '../../util/read';
 import { lookupRegion, regionIndex, regionTable, type RegionEntry } from '../../util/region';
 
 /** The verification states by `isRealName`; anything else (a missing value too) is the last one. */
@@ -155,16 +154,15 @@ export class ProfileVM extends PageVM {
   }
 
   async load(): Promise<void> {
-    const live = this.begin('load');
-    try {
-      const answer = await this.app.api.GetRepairmanInfo({});
-      if (!live() || !isOk(answer) || !isRecord(answer.data)) return;
-      this.info = answer.data;
-      this.app.session.mergeUser(answer.data);
-      if (!this.edited) this.applyForm(answer.data);
-    } catch {
-      // the stored record stays; the client has said what there was to say
-    }
+    // A failure leaves the stored record; the client has said what there was to say.
+    await this.attempt('load', () => this.app.api.GetRepairmanInfo({}), {
+      ok: (answer) => {
+        if (!isRecord(answer.data)) return;
+        this.info = answer.data;
+        this.app.session.mergeUser(answer.data);
+        if (!this.edited) this.applyForm(answer.data);
+      },
+    });
   }
 
   edit(field: TypedField, value: string): void {
@@ -261,31 +259,28 @@ export class ProfileVM extends PageVM {
     const refusal = this.refusal();
     if (refusal !== '') return this.toast(refusal);
     const { form } = this;
-    this.sendBusy = true;
-    const live = this.begin('send');
-    try {
-      const answer = await this.app.api.Edit({
-        sex: form.sex,
-        realName: form.realName.trim(),
-        headImg: this.headImg,
-        idCardFront: this.frontPic,
-        idCardBackend: this.rearPic,
-        yyzz: this.yyzz,
-        province: form.province,
-        city: form.city,
-        area: form.area,
-        address: form.address.trim(),
-        idCardNo: form.idCardNo.trim(),
-      });
-      if (!live()) return;
-      if (!isOk(answer)) return this.toast(answerMessage(answer) || '提交失败');
-      this.toast('提交成功', 'success');
-      this.edited = false;
-      void this.load();
-    } catch (failure) {
-      if (live() && !failureEndedSession(failure)) this.toast('提交失败');
-    } finally {
-      this.sendBusy = false;
-    }
+    const body = {
+      sex: form.sex,
+      realName: form.realName.trim(),
+      headImg: this.headImg,
+      idCardFront: this.frontPic,
+      idCardBackend: this.rearPic,
+      yyzz: this.yyzz,
+      province: form.province,
+      city: form.city,
+      area: form.area,
+      address: form.address.trim(),
+      idCardNo: form.idCardNo.trim(),
+    };
+    await this.attempt('send', () => this.app.api.Edit(body), {
+      busy: 'sendBusy',
+      refused: '提交失败',
+      failed: '提交失败',
+      ok: () => {
+        this.toast('提交成功', 'success');
+        this.edited = false;
+        void this.load();
+      },
+    });
   }
 }

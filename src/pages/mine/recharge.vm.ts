@@ -1,5 +1,4 @@
 import { PageVM } from '../../core/page';
-import { failureEndedSession } from '../../api/result';
 import { RechargePayFlow, PAY_WECHAT } from '../../mixins/rechargePay';
 import { leadingAmount, roundAmount } from '../../util/amount';
 import { answerMessage, failureMessage } from '../../util/read';
@@ -42,21 +41,18 @@ export class RechargeVM extends PageVM {
     if (amount === null || amount < MIN_AMOUNT || amount > MAX_AMOUNT) return this.toast(AMOUNT_REFUSED);
 
     const { api, platform } = this.app;
-    this.payBusy = true;
-    platform.ui.showLoading('提交中...', true);
-    const live = this.begin('confirm');
-    try {
-      const answer = await api.Recharge({ amount: roundAmount(amount), payType: this.pay });
-      if (!live()) return;
-      const payData = payDataOf(answer);
-      if (payData === undefined) return this.toast(answerMessage(answer) || '创建充值订单失败');
-      platform.ui.hideLoading();
-      await this.payFlow.doPay(payData, '充值成功');
-    } catch (failure) {
-      if (live() && !failureEndedSession(failure)) this.toast(failureMessage(failure) || '充值失败');
-    } finally {
-      this.payBusy = false;
-      if (!this.gone) platform.ui.hideLoading();
-    }
+    // Not `attempt`: the pay data also comes with code 1, which is no refusal here.
+    await this.run(
+      'confirm',
+      async (live) => {
+        const answer = await api.Recharge({ amount: roundAmount(amount), payType: this.pay });
+        if (!live()) return;
+        const payData = payDataOf(answer);
+        if (payData === undefined) return this.toast(answerMessage(answer) || '创建充值订单失败');
+        platform.ui.hideLoading();
+        await this.payFlow.doPay(payData, '充值成功');
+      },
+      { busy: 'payBusy', loading: '提交中...', failed: (failure) => failureMessage(failure) || '充值失败' },
+    );
   }
 }

@@ -104,6 +104,7 @@ export class ServiceScopeVM extends PageVM {
   }
 
   async loadTypes(): Promise<void> {
+    // Not `attempt`: the flag belongs to the latest load, so a superseded one leaves it up.
     this.loadBusy = true;
     const live = this.begin('loadTypes');
     try {
@@ -122,6 +123,7 @@ export class ServiceScopeVM extends PageVM {
   async loadServices(): Promise<void> {
     const before = this.listReady;
     this.listReady = false;
+    // Not `attempt`: the flag belongs to the latest load, so a superseded one leaves it up.
     this.listBusy = true;
     const live = this.begin('loadServices');
     try {
@@ -207,17 +209,13 @@ export class ServiceScopeVM extends PageVM {
 
   async send(ids: number[]): Promise<void> {
     if (this.submitBusy) return;
-    this.submitBusy = true;
-    const live = this.begin('send');
-    try {
-      const answer = await this.app.api.ServiceBatchAdd({ ids });
-      if (!live() || !isOk(answer)) return;
-      this.toast('提交成功', 'success');
-      void this.loadServices();
-    } catch {
-      // the ticks stay as the worker set them
-    } finally {
-      this.submitBusy = false;
-    }
+    // A failure leaves the ticks as the worker set them.
+    await this.attempt('send', () => this.app.api.ServiceBatchAdd({ ids }), {
+      busy: 'submitBusy',
+      ok: () => {
+        this.toast('提交成功', 'success');
+        void this.loadServices();
+      },
+    });
   }
 }

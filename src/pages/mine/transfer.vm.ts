@@ -1,5 +1,4 @@
 import { PageVM, type Query } from '../../core/page';
-import { isOk } from '../../api/result';
 import { decodeParam } from '../../util/query';
 import { numOrNull } from '../../util/read';
 
@@ -56,18 +55,15 @@ export class DepositTransferVM extends PageVM {
     if (this.rev && !this.hasBond) return this.toast(NO_BOND);
     if (!this.rev && this.bondFull) return this.toast(BOND_FULL);
     const rev = this.rev;
-    this.busy = true;
-    const live = this.begin('confirm');
-    try {
-      const answer = rev ? await this.app.api.BzjToAmount({}) : await this.app.api.AmountToBzj({});
-      if (!live() || !isOk(answer)) return;
-      this.toast(rev ? '转回成功' : '转出成功', 'success');
-      // Inert until the screen has closed: a second tap must not move the deposit again.
-      this.closeAfter(1500, () => void this.app.nav.navigateBack(1).catch(() => undefined));
-    } catch {
-      // the client has shown the failure
-    } finally {
-      this.busy = false;
-    }
+    const { api } = this.app;
+    // The client shows a failure.
+    await this.attempt('confirm', () => (rev ? api.BzjToAmount({}) : api.AmountToBzj({})), {
+      busy: 'busy',
+      ok: () => {
+        this.toast(rev ? '转回成功' : '转出成功', 'success');
+        // Inert until the screen has closed: a second tap must not move the deposit again.
+        this.closeAfter(1500, () => void this.app.nav.navigateBack(1).catch(() => undefined));
+      },
+    });
   }
 }

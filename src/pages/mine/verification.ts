@@ -1,7 +1,6 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import type { PageVM } from '../../core/page';
-import { failureEndedSession, isOk } from '../../api/result';
 import { text } from '../../util/read';
 
 /** seconds before another SMS code may be asked for */
@@ -65,29 +64,21 @@ export class VerificationBlock {
     if (this.count > 0 || this.smsBusy) return;
     const code = this.imgCode.trim();
     if (code === '') return this.page.toast(this.captchaMissing);
+    const body = { sentType: 1, phone: this.phone === '' ? null : this.phone, code, sign: this.sign };
+    // The flag is this block's, not the page's: it is held here around the page's run.
     this.smsBusy = true;
-    const live = this.page.begin('sendCode');
     try {
-      const answer = await this.app.api.ChangePasswordSmsCode({
-        sentType: 1,
-        phone: this.phone === '' ? null : this.phone,
-        code,
-        sign: this.sign,
+      await this.page.attempt('sendCode', () => this.app.api.ChangePasswordSmsCode(body), {
+        failed: '验证码发送失败，请稍后重试',
+        // The client has shown the server's reason; a refused or failed captcha is spent.
+        otherwise: () => this.refreshImgCode(),
+        ok: () => {
+          this.page.toast('验证码已发送');
+          this.smsSent = true;
+          this.msgCode = '';
+          this.startCountdown();
+        },
       });
-      if (!live()) return;
-      if (isOk(answer)) {
-        this.page.toast('验证码已发送');
-        this.smsSent = true;
-        this.msgCode = '';
-        this.startCountdown();
-      } else {
-        // The client has shown the server's reason; a refused captcha is spent.
-        this.refreshImgCode();
-      }
-    } catch (failure) {
-      if (!live()) return;
-      if (!failureEndedSession(failure)) this.page.toast('验证码发送失败，请稍后重试');
-      this.refreshImgCode();
     } finally {
       this.smsBusy = false;
     }

@@ -1,5 +1,5 @@
 import { PageVM, type Query } from '../../core/page';
-import { dataOf, isOk } from '../../api/result';
+import { dataOf } from '../../api/result';
 import { formatAmount, leadingAmount, parseAmount, roundAmount } from '../../util/amount';
 import { isOpenableLink } from '../../util/link';
 import { decodeParam } from '../../util/query';
@@ -150,14 +150,13 @@ export class WithdrawVM extends PageVM {
   }
 
   async loadConfig(): Promise<void> {
-    const live = this.begin('config');
-    try {
-      const answer = await this.app.api.GetConfig({});
-      const option = asRecord(dataOf(answer)).cashWithdrawalOpt;
-      if (live() && isOk(answer) && isRecord(option)) this.parseConfig(option);
-    } catch {
-      // The screen works with no fee and both kinds.
-    }
+    // Without the configuration the screen works with no fee and both kinds.
+    await this.attempt('config', () => this.app.api.GetConfig({}), {
+      ok: (answer) => {
+        const option = asRecord(dataOf(answer)).cashWithdrawalOpt;
+        if (isRecord(option)) this.parseConfig(option);
+      },
+    });
   }
 
   parseConfig(option: Rec): void {
@@ -179,22 +178,21 @@ export class WithdrawVM extends PageVM {
   }
 
   async loadAccount(): Promise<void> {
-    const live = this.begin('account');
-    try {
-      const answer = await this.app.api.GetAccountInfo({});
-      const data = dataOf(answer);
-      if (!live() || !isOk(answer) || !isRecord(data)) return;
-      this.account = {
-        alipay: text(data.alipay),
-        bankCard: text(data.bankCard),
-        bankName: text(data.bankName),
-        bankBranch: text(data.bankBranch),
-        realName: text(data.realName),
-      };
-      this.syncPay();
-    } catch {
-      // Failed requests leave the accounts as they were.
-    }
+    // Failed requests leave the accounts as they were.
+    await this.attempt('account', () => this.app.api.GetAccountInfo({}), {
+      ok: (answer) => {
+        const data = dataOf(answer);
+        if (!isRecord(data)) return;
+        this.account = {
+          alipay: text(data.alipay),
+          bankCard: text(data.bankCard),
+          bankName: text(data.bankName),
+          bankBranch: text(data.bankBranch),
+          realName: text(data.realName),
+        };
+        this.syncPay();
+      },
+    });
   }
 
   syncPay(): void {
@@ -252,20 +250,15 @@ export class WithdrawVM extends PageVM {
     if (amount <= this.feeVal) return this.toast('提现金额需大于服务费');
 
     const { api, platform } = this.app;
-    this.busy = true;
-    platform.ui.showLoading('提交中...', true);
-    const live = this.begin('confirm');
-    try {
-      const answer = await api.CashWithdrawal({ type: this.pay, amount });
-      if (!live() || !isOk(answer)) return;
-      platform.ui.hideLoading();
-      this.toast('提现申请成功', 'success');
-      this.closeAfter(1200, () => void this.app.nav.navigateBack(1).catch(() => undefined));
-    } catch {
-      // A failed request shows nothing more than the client did; the form stays as typed.
-    } finally {
-      this.busy = false;
-      if (!this.gone) platform.ui.hideLoading();
-    }
+    // A failed request shows nothing more than the client did; the form stays as typed.
+    await this.attempt('confirm', () => api.CashWithdrawal({ type: this.pay, amount }), {
+      busy: 'busy',
+      loading: '提交中...',
+      ok: () => {
+        platform.ui.hideLoading();
+        this.toast('提现申请成功', 'success');
+        this.closeAfter(1200, () => void this.app.nav.navigateBack(1).catch(() => undefined));
+      },
+    });
   }
 }

@@ -4,11 +4,11 @@ import { PageVM, type Query } from '../../core/page';
 import { AlertModel } from '../../components/alert/alert';
 import { PriceListModel } from '../../components/priceList/priceList';
 import { QuanTipModel } from '../../components/quanTip/quanTip';
-import { dataOf, failureEndedSession, isOk } from '../../api/result';
+import { dataOf } from '../../api/result';
 import { formatAmount, parseAmount } from '../../util/amount';
 import { createTimeLabel, parseLocalDateTime } from '../../util/format';
 import { decodeParam, encodeParam } from '../../util/query';
-import { answerMessage, asList, asRecord, isRecord, num, parseJson, text, type Rec } from '../../util/read';
+import { asList, asRecord, isRecord, num, parseJson, text, type Rec } from '../../util/read';
 import { QUAN_PATH, TAIL_PAY_PATH } from '../paths';
 import {
   addressOf,
@@ -276,25 +276,19 @@ export class OrderDetailVM extends PageVM {
       return;
     }
     if (this.loadBusy) return;
-    this.loadBusy = true;
-    const live = this.begin('pull');
-    try {
-      const answer = await this.app.api.GetOrderDetail({ orderId: this.orderId });
-      if (!live()) return;
-      if (!isOk(answer)) {
+    await this.attempt('pull', () => this.app.api.GetOrderDetail({ orderId: this.orderId }), {
+      busy: 'loadBusy',
+      otherwise: () => {
         this.detail = {};
-        this.toast(answerMessage(answer) || '加载失败');
-        return;
-      }
-      const data = dataOf(answer);
-      this.detail = isRecord(data) && isRecord(data.order) ? data.order : asRecord(data);
-      this.price.clear();
-      if (this.svcTab === 'price') void this.loadPrices();
-    } catch {
-      if (live()) this.detail = {};
-    } finally {
-      this.loadBusy = false;
-    }
+      },
+      refused: '加载失败',
+      ok: (answer) => {
+        const data = dataOf(answer);
+        this.detail = isRecord(data) && isRecord(data.order) ? data.order : asRecord(data);
+        this.price.clear();
+        if (this.svcTab === 'price') void this.loadPrices();
+      },
+    });
   }
 
   get svcTabIndex(): number {
@@ -353,27 +347,17 @@ export class OrderDetailVM extends PageVM {
       return;
     }
     if (this.gone || this.actBusy) return;
-    this.actBusy = true;
-    const live = this.begin('changeStatus');
     const position = positionFor(this.app.session.user, this.detail);
-    try {
-      const answer = await this.app.api.UpdateOrderStatus({
-        orderId: this.identifier,
-        updateStatus: status,
-        ...(position ?? {}),
-      });
-      if (!live()) return;
-      if (!isOk(answer)) {
-        this.toast(answerMessage(answer) || '操作失败');
-        return;
-      }
-      this.toast(`${actionText}成功`, 'success');
-      void this.pull();
-    } catch (failure) {
-      if (live() && !failureEndedSession(failure)) this.toast('操作失败');
-    } finally {
-      this.actBusy = false;
-    }
+    const body = { orderId: this.identifier, updateStatus: status, ...(position ?? {}) };
+    await this.attempt('changeStatus', () => this.app.api.UpdateOrderStatus(body), {
+      busy: 'actBusy',
+      refused: '操作失败',
+      failed: '操作失败',
+      ok: () => {
+        this.toast(`${actionText}成功`, 'success');
+        void this.pull();
+      },
+    });
   }
 
   toQuan(): Promise<void> {

@@ -230,6 +230,8 @@ export class OrderListVM extends PageVM {
       return;
     }
     const { ui } = this.app.platform;
+    // Not `attempt`: the indicator and the flag go before the answer is read, and an answer without
+    // a code counts as the configuration.
     this.remoteBusy = true;
     const live = this.begin('startCall');
     ui.showLoading('正在发起通话', true);

@@ -1,10 +1,10 @@
 import { markRaw } from 'vue';
-import { dataOf, failureEndedSession, isOk } from '../../api/result';
+import { dataOf } from '../../api/result';
 import { OssUploadModel } from '../../components/ossUpload/ossUpload';
 import { PageVM, type Query } from '../../core/page';
 import { parseAmount } from '../../util/amount';
 import { decodeParam } from '../../util/query';
-import { answerMessage, firstNonEmpty, numOrNull, text, type Rec } from '../../util/read';
+import { firstNonEmpty, numOrNull, text, type Rec } from '../../util/read';
 import { addressOf, ContactActions, couponOf, orderRecordOf } from './order.rules';
 import { QUAN_LIST_PATH } from '../paths';
 import { maskedPhone, UPLOAD_PLATFORMS } from './quan.rules';
@@ -81,18 +81,13 @@ export class QuanUploadVM extends PageVM {
 
   async load(): Promise<void> {
     if (this.orderId === '') return;
-    const live = this.begin('load');
-    let answer: unknown;
-    try {
-      answer = await this.app.api.GetOrderDetail({ orderId: this.orderId });
-    } catch {
-      return;
-    }
-    if (!live() || !isOk(answer)) return;
-    this.detail = orderRecordOf(dataOf(answer));
-    const coupon = couponOf(this.detail);
-    if (!coupon.present) return;
-    this.prefill(coupon.record);
+    await this.attempt('load', () => this.app.api.GetOrderDetail({ orderId: this.orderId }), {
+      ok: (answer) => {
+        this.detail = orderRecordOf(dataOf(answer));
+        const coupon = couponOf(this.detail);
+        if (coupon.present) this.prefill(coupon.record);
+      },
+    });
   }
 
   /** What an earlier upload of the coupon left: its platform, photo and amounts. */
@@ -120,26 +115,21 @@ export class QuanUploadVM extends PageVM {
   async submit(): Promise<void> {
     if (!this.canSubmit) return;
     if (this.quanId === 0) return this.toast('缺少券信息');
-    const { api, platform } = this.app;
-    this.busy = true;
-    platform.ui.showLoading('提交中', true);
-    const live = this.begin('submit');
-    try {
-      const answer = await api.TuanEdit({
-        id: this.quanId,
-        qrcode: this.pics[0],
-        amount: parseAmount(this.deposit),
-        weikuan: parseAmount(this.balance),
-      });
-      if (!live()) return;
-      if (!isOk(answer)) return this.toast(answerMessage(answer) || '上传失败');
-      this.toast('上传成功', 'success');
-      this.closeAfter(BACK_AFTER_MS, () => void this.app.nav.navigateBack(1));
-    } catch (failure) {
-      if (live() && !failureEndedSession(failure)) this.toast('上传失败');
-    } finally {
-      this.busy = false;
-      if (!this.gone) platform.ui.hideLoading();
-    }
+    const body = {
+      id: this.quanId,
+      qrcode: this.pics[0],
+      amount: parseAmount(this.deposit),
+      weikuan: parseAmount(this.balance),
+    };
+    await this.attempt('submit', () => this.app.api.TuanEdit(body), {
+      busy: 'busy',
+      loading: '提交中',
+      refused: '上传失败',
+      failed: '上传失败',
+      ok: () => {
+        this.toast('上传成功', 'success');
+        this.closeAfter(BACK_AFTER_MS, () => void this.app.nav.navigateBack(1));
+      },
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { PageVM, type Query } from '../../core/page';
-import { dataOf, failureEndedSession, isOk } from '../../api/result';
+import { dataOf, isOk } from '../../api/result';
 import { formatAmount, formatShortest, roundAmount, typedAmount } from '../../util/amount';
 import { drawQr } from '../../util/qr';
 import { decodeParam } from '../../util/query';
@@ -145,37 +145,26 @@ export class TailPayVM extends PageVM {
     this.pickItem = coupon;
   }
 
+  // Failed loads say nothing: the form works without the order (no deposit, and no coupon matches a
+  // service) and without coupons.
   async loadDetail(): Promise<void> {
-    const answer = await this.loadAnswer('loadDetail', () =>
-      this.app.api.GetOrderDetail({ orderId: this.orderId }),
-    );
-    if (!isOk(answer)) return;
-    this.detail = orderRecordOf(dataOf(answer));
-    this.recheckPick();
+    if (this.orderId === '') return;
+    await this.attempt('loadDetail', () => this.app.api.GetOrderDetail({ orderId: this.orderId }), {
+      ok: (answer) => {
+        this.detail = orderRecordOf(dataOf(answer));
+        this.recheckPick();
+      },
+    });
   }
 
   async loadCoupons(): Promise<void> {
-    const answer = await this.loadAnswer('loadCoupons', () =>
-      this.app.api.GetOrderCoupons({ order_no: this.orderId }),
-    );
-    const list = dataOf(answer);
-    if (isOk(answer) && Array.isArray(list)) this.couponList = list.filter(isRecord);
-  }
-
-  /**
-   * The answer of one of the two loads; undefined without an order, after a failure or for a screen
-   * that is gone. Failed loads say nothing: the form works without the order (no deposit, and no
-   * coupon matches a service) and without coupons.
-   */
-  private async loadAnswer(name: string, request: () => Promise<unknown>): Promise<unknown> {
-    if (this.orderId === '') return undefined;
-    const live = this.begin(name);
-    try {
-      const answer = await request();
-      return live() ? answer : undefined;
-    } catch {
-      return undefined;
-    }
+    if (this.orderId === '') return;
+    await this.attempt('loadCoupons', () => this.app.api.GetOrderCoupons({ order_no: this.orderId }), {
+      ok: (answer) => {
+        const list = dataOf(answer);
+        if (Array.isArray(list)) this.couponList = list.filter(isRecord);
+      },
+    });
   }
 
   /** The amount to charge, or null after telling the worker what is wrong with it. */
@@ -200,42 +189,36 @@ export class TailPayVM extends PageVM {
     const orderId = this.identifier;
     if (orderId === '') return this.toast('缺少订单编号');
 
-    const { api, platform, session } = this.app;
+    const { api, session } = this.app;
     const couponId = this.pickItem ? couponIdOf(this.pickItem) : null;
     const withCoupon = couponId === null ? {} : { coupon_id: couponId };
     const remark = this.remark.trim().slice(0, REMARK_MAX);
-    this.busy = true;
-    platform.ui.showLoading('生成中', true);
-    const live = this.begin('generate');
-    try {
-      const status = await api.UpdateOrderStatus({
-        orderId,
-        updateStatus: TAIL_PAY_STATUS,
-        sfRemark: remark === '' ? null : remark,
-        ...withCoupon,
-        ...positionFor(session.user, this.detail),
-      });
-      if (!live()) return;
-      if (!isOk(status)) return this.toast(answerMessage(status) || '状态更新失败');
-
-      const answer = await api.GetAmountQrCode({ amount, master_order_id: orderId, ...withCoupon });
-      if (!live()) return;
-      const sign = text(asRecord(dataOf(answer)).paymentQrCodeSign);
-      // A sign no QR code can hold is as good as none: the customer could not scan it.
-      const picture = isOk(answer) && sign.trim() !== '' ? drawQr(sign) : null;
-      if (!picture) return this.toast((isOk(answer) ? '' : answerMessage(answer)) || '生成失败');
-      this.qrCode = sign;
-      this.qrImage = picture.dataUrl;
-      this.qrModules = picture.size;
-      this.amount = formatAmount(amount);
-      this.qrReady = true;
-    } catch (failure) {
-      if (live() && !failureEndedSession(failure)) this.toast('生成失败');
-    } finally {
-      this.busy = false;
-      // A page that is gone hid it when it left; by now it may be another screen's.
-      if (!this.gone) platform.ui.hideLoading();
-    }
+    const status = {
+      orderId,
+      updateStatus: TAIL_PAY_STATUS,
+      sfRemark: remark === '' ? null : remark,
+      ...withCoupon,
+      ...positionFor(session.user, this.detail),
+    };
+    await this.attempt('generate', () => api.UpdateOrderStatus(status), {
+      busy: 'busy',
+      loading: '生成中',
+      refused: '状态更新失败',
+      failed: '生成失败',
+      ok: async (_, live) => {
+        const answer = await api.GetAmountQrCode({ amount, master_order_id: orderId, ...withCoupon });
+        if (!live()) return;
+        const sign = text(asRecord(dataOf(answer)).paymentQrCodeSign);
+        // A sign no QR code can hold is as good as none: the customer could not scan it.
+        const picture = isOk(answer) && sign.trim() !== '' ? drawQr(sign) : null;
+        if (!picture) return this.toast((isOk(answer) ? '' : answerMessage(answer)) || '生成失败');
+        this.qrCode = sign;
+        this.qrImage = picture.dataUrl;
+        this.qrModules = picture.size;
+        this.amount = formatAmount(amount);
+        this.qrReady = true;
+      },
+    });
   }
 
   /** "修改金额": back to the form with what was entered; the next generation asks for a new code. */
