@@ -12,8 +12,8 @@ import {
   SETTINGS_PATH,
   WALLET_PATH,
 } from '../paths';
-import { fetchAccount } from './account';
-import { Pictures } from './picture';
+import { fetchAccount } from '../../core/account';
+import { Pictures } from '../../util/picture';
 
 export type Star = 'full' | 'half' | 'empty';
 
