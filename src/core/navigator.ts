@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { SystemService } from '../platform/types';
-import type { PageVM, Query } from './page';
-import type { PageClass, RouteDef } from './routeTypes';
+import type { PageVM } from './page';
+import type { PageClass, Query, RouteDef } from './routeTypes';
 
 /** Creates a page's view model; the composition root gives it the app context. */
 export type PageFactory = (VM: PageClass) => PageVM;

@@ -1,10 +1,10 @@
 import { markRaw } from 'vue';
-import { openAlert, type AlertHost, type AlertOptions } from '../components/alert/alert';
+import { openAlert, type AlertHost, type AlertOptions } from '../util/alert';
 import type { ToastIcon } from '../platform/types';
 import type { AppContext } from './context';
+import type { Query } from './routeTypes';
 
-/** Query values as they stand in the URL: not percent-decoded (the screen decodes). */
-export type Query = Record<string, string>;
+export type { Query };
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 

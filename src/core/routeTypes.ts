@@ -5,6 +5,9 @@ import type { PageVM } from './page';
 /** A screen's view-model class: the navigator creates one per page through its factory. */
 export type PageClass = new (app: AppContext) => PageVM;
 
+/** Query values as they stand in the URL: not percent-decoded (the screen decodes). */
+export type Query = Record<string, string>;
+
 export type TitleBar = 'system' | 'own' | 'dark';
 
 export interface RouteDef {

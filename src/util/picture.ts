@@ -2,6 +2,9 @@
 // way to the screen's default picture instead of a broken-image sign.
 import { firstNonEmpty } from './read';
 
+/** the worker's picture where the server names none */
+export const DEFAULT_AVATAR = '/static/mine/avatar.png';
+
 /** The addresses that failed to load on one screen, and the picture to show for an address. */
 export class Pictures {
   readonly broken: string[] = [];

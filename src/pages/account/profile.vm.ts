@@ -1,4 +1,4 @@
-import { OssUploadModel } from '../../components/ossUpload/ossUpload';
+import { OssUploadModel } from '../../components/ossUpload';
 import { PageVM } from '../../core/page';
 import { failureEndedSession, isOk } from '../../api/result';
 import type { PickerColumn } from '../../platform/types';

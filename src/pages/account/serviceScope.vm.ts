@@ -1,5 +1,5 @@
 import { PageVM } from '../../core/page';
-import { AlertModel } from '../../components/alert/alert';
+import { AlertModel } from '../../components/alert';
 import { dataOf, isOk } from '../../api/result';
 import { asList, firstNonEmpty, isRecord, text, type Rec } from '../../util/read';
 

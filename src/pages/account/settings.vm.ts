@@ -1,6 +1,6 @@
 import { PageVM } from '../../core/page';
-import { AlertModel } from '../../components/alert/alert';
-import { UpgradeBoxModel } from '../../components/upgradeBox/upgradeBox';
+import { AlertModel } from '../../components/alert';
+import { UpgradeBoxModel } from '../../components/upgradeBox';
 import { encodeParam } from '../../util/query';
 import { text } from '../../util/read';
 import { checkUpgrade } from '../../util/upgrade';

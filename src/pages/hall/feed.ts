@@ -4,7 +4,7 @@ import type { PageVM } from '../../core/page';
 import { dataOf, failureEndedSession, isOk } from '../../api/result';
 import { parseLocalDateTime } from '../../util/format';
 import { answerMessage, asList, asRecord, isRecord, num, parseJson, text, type Rec } from '../../util/read';
-import { orderTypeLabel } from '../orders/order.rules';
+import { orderTypeName } from '../../util/orderType';
 import { ORDERS_PATH } from '../paths';
 
 /** One offer of the feed, every field ready to show. */
@@ -126,7 +126,7 @@ export function canGrab(item: Pick<FeedItem, 'status'>): boolean {
 }
 
 export function feedTypeLabel(item: Pick<FeedItem, 'serviceType'>): string {
-  return orderTypeLabel({ serviceType: item.serviceType === '' ? undefined : item.serviceType });
+  return orderTypeName(item.serviceType);
 }
 
 /** The entries of a `GetGeTuiMsgs` answer's `data`: the list itself, or its `list`. */

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../core/context';
 import { PageVM } from '../../core/page';
-import { AlertModel } from '../../components/alert/alert';
+import { AlertModel } from '../../components/alert';
 import { codeOf, dataOf, failureEndedSession, failureIsForbidden, isForbidden, isOk } from '../../api/result';
 import { answerMessage, isRecord, num } from '../../util/read';
 import { encodeParam } from '../../util/query';

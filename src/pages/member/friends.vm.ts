@@ -2,9 +2,9 @@ import { PageVM } from '../../core/page';
 import { dataOf, isOk } from '../../api/result';
 import { timeOrText } from '../../util/format';
 import { asRecord, isRecord, text, type Rec } from '../../util/read';
-import { DEFAULT_AVATAR } from '../mine/mine.vm';
-import { Pictures } from '../../util/picture';
-import { fmtMoney } from '../wallet/wallet.vm';
+
+import { DEFAULT_AVATAR, Pictures } from '../../util/picture';
+import { fmtMoney } from '../../util/amount';
 
 /** The friends of a `GetFriends` answer: `data` as a list, else its `list`, else none. */
 export function friendsOf(answer: unknown): Rec[] {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../../test/harness';
-import { QuanTipModel } from '../../components/quanTip/quanTip';
+import { QuanTipModel } from '../../components/quanTip';
 import { ORDER_DETAIL_PATH, QUAN_PATH, TAIL_PAY_PATH } from '../paths';
 import { OrderDetailVM, quanTipLabel } from './detail.vm';
 import DetailView from './detail.vue';

@@ -1,9 +1,9 @@
 import { markRaw } from 'vue';
 import type { AppContext } from '../../core/context';
 import { PageVM, type Query } from '../../core/page';
-import { AlertModel } from '../../components/alert/alert';
-import { PriceListModel } from '../../components/priceList/priceList';
-import { QuanTipModel } from '../../components/quanTip/quanTip';
+import { AlertModel } from '../../components/alert';
+import { PriceListModel } from '../../components/priceList';
+import { QuanTipModel } from '../../components/quanTip';
 import { dataOf, failureEndedSession, isOk } from '../../api/result';
 import { formatAmount, parseAmount } from '../../util/amount';
 import { createTimeLabel, parseLocalDateTime } from '../../util/format';

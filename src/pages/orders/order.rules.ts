@@ -4,6 +4,7 @@
 import type { AppContext } from '../../core/context';
 import type { PageVM } from '../../core/page';
 import { asRecord, firstNonEmpty, isRecord, num, parseJson, text, type Rec } from '../../util/read';
+import { orderTypeName } from '../../util/orderType';
 
 /** An order as `GetOrderList` and `GetOrderDetail` give it: read field by field. */
 export type OrderRecord = Rec;
@@ -99,15 +100,8 @@ export function orderTypeOf(order: OrderRecord): number {
   return num(raw, Number.NaN);
 }
 
-const ORDER_TYPE_LABELS: Record<number, string> = {
-  1: '即时订单',
-  2: '预约订单',
-  3: '项目订单',
-  4: '到店订单',
-};
-
 export function orderTypeLabel(order: OrderRecord): string {
-  return ORDER_TYPE_LABELS[orderTypeOf(order)] ?? '暂无';
+  return orderTypeName(orderTypeOf(order));
 }
 
 /** The identifier every order operation takes; a number is used as its text. */

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { dataOf, failureEndedSession, isOk } from '../../api/result';
-import { OssUploadModel } from '../../components/ossUpload/ossUpload';
+import { OssUploadModel } from '../../components/ossUpload';
 import { PageVM, type Query } from '../../core/page';
 import { parseAmount } from '../../util/amount';
 import { decodeParam } from '../../util/query';

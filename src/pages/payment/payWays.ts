@@ -1,14 +1,10 @@
 // The pay ways the recharge and membership screens offer, and how a server answer carrying pay
 // data is read by both.
 import { asRecord, isRecord } from '../../util/read';
+import type { PayWay } from '../../components/payWayRows';
 import { PAY_WECHAT } from './rechargePay';
 
-export interface PayWay {
-  key: number;
-  name: string;
-  icon: string;
-  color: string;
-}
+export type { PayWay };
 
 /** WeChat Pay alone: Alipay is a way the screens never offer. */
 export const WECHAT_ONLY: readonly PayWay[] = [

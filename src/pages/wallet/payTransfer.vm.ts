@@ -1,11 +1,17 @@
 import { PageVM, type Query } from '../../core/page';
 import { dataOf, isOk } from '../../api/result';
-import { formatAmount, formatShortest, parseAmount, typedAmount, yuanToFen } from '../../util/amount';
+import {
+  fmtMoney,
+  formatAmount,
+  formatShortest,
+  parseAmount,
+  typedAmount,
+  yuanToFen,
+} from '../../util/amount';
 import { decodeParam } from '../../util/query';
 import { asRecord, isRecord, text } from '../../util/read';
 import { fetchAccount } from '../../core/account';
 import { MAX_AMOUNT, MIN_AMOUNT } from './amounts';
-import { fmtMoney } from './wallet.vm';
 
 /** An amount the code fixes, above 0, with two decimals; '' for none. */
 function fixedAmount(value: unknown): string {

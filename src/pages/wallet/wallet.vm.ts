@@ -1,17 +1,12 @@
 import type { AppContext } from '../../core/context';
 import { PageVM } from '../../core/page';
-import { formatAmount, parseAmount } from '../../util/amount';
+import { fmtMoney } from '../../util/amount';
 import { timeOrText } from '../../util/format';
 import { encodeParam } from '../../util/query';
 import { isRecord, text, type Rec } from '../../util/read';
 import { BIND_CASH_PATH, DEPOSIT_TRANSFER_PATH, RECHARGE_PATH, WITHDRAW_PATH } from '../paths';
 import { fetchAccount } from '../../core/account';
 import { flowAmt, FlowPaging, isIncome, listHeight, type FundFlow } from './flows';
-
-/** Yuan with two decimals; "0.00" for anything that is no finite number. */
-export function fmtMoney(value: unknown): string {
-  return parseAmount(value) === null ? '0.00' : formatAmount(value);
-}
 
 /** One flow as the wallet lists it. */
 export interface FlowLine {

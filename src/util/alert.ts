@@ -1,5 +1,5 @@
 // The app's own confirmation dialog, drawn over the screen (not the platform's modal).
-import { toText } from '../../util/text';
+import { toText } from './text';
 
 export interface AlertOptions {
   title?: string;
