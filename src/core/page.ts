@@ -2,7 +2,7 @@ import { markRaw } from 'vue';
 import { openAlert, type AlertHost, type AlertOptions } from '../util/alert';
 import type { ToastIcon } from '../platform/types';
 import type { AppContext } from './context';
-import type { Query } from './routeTypes';
+import type { Query, Screen } from './routeTypes';
 
 export type { Query };
 
@@ -14,7 +14,7 @@ type TimerHandle = ReturnType<typeof setTimeout>;
  * screen not built yet, its alert, timers that die with the page, a guard that stops work for a
  * page that is gone, and the inert state after a success that closes the page.
  */
-export class PageVM {
+export class PageVM implements Screen {
   /** set once the page has been unloaded; nothing may run for it after that */
   gone = false;
   /** a success is closing this page: its action buttons stay inert until it is gone */

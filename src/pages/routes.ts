@@ -1,4 +1,4 @@
-import type { RouteDef } from '../core/routeTypes';
+import type { AppRoute } from '../core/context';
 import {
   CANCEL_PATH,
   BIND_CASH_PATH,
@@ -38,7 +38,7 @@ import { LoginVM } from './login/login.vm';
 import LoginView from './login/login.vue';
 
 /** The screen table, in registration order; the first row is the entry screen. */
-export const routes: RouteDef[] = [
+export const routes: AppRoute[] = [
   { path: ENTRY_PATH, bar: 'own', vm: () => SplashVM, view: () => SplashView },
   {
     path: HALL_PATH,

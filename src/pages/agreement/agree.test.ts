@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { PageVM } from '../../core/page';
-import type { RouteDef } from '../../core/routeTypes';
+import type { AppRoute as RouteDef } from '../../core/context';
 import { FakeFiles } from '../../../test/fakes';
 import { createTestApp, type TestApp } from '../../../test/harness';
 import { AGREE_PATH, HALL_PATH, MINE_PATH, SETTINGS_PATH } from '../paths';
