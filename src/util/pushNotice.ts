@@ -1,6 +1,6 @@
 // The notice a push message raises: its title and text. The app's own notices and the web build's
 // notifications are both read here, so a message shows the same wherever it arrives.
-import { firstNonEmpty, isRecord, type Rec } from './read';
+import { firstNonEmpty, isRecord, parseJson, type Rec } from './read';
 
 /** The title of a notice whose message has none: the product's own text, kept as it is. */
 export const DEFAULT_NOTICE_TITLE = 'Dorvik师傅';
@@ -8,12 +8,7 @@ export const DEFAULT_NOTICE_TITLE = 'Dorvik师傅';
 /** A record as it is; a text decoded as JSON (nothing when it is not JSON); anything else nothing. */
 export function parseMessage(value: unknown): unknown {
   if (isRecord(value)) return value;
-  if (typeof value !== 'string') return undefined;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    return undefined;
-  }
+  return typeof value === 'string' ? parseJson(value) : undefined;
 }
 
 /** The message's `payload` parsed; a payload that cannot be parsed is taken as it is. */
