@@ -7,7 +7,7 @@ import { QuanTipModel } from '../../components/quanTip';
 import { dataOf, failureEndedSession, isOk } from '../../api/result';
 import { formatAmount, parseAmount } from '../../util/amount';
 import { createTimeLabel, parseLocalDateTime } from '../../util/format';
-import { decodeParam, encodeParam } from '../../util/query';
+import { decodeParam, encodeParam, routeOrderId } from '../../util/query';
 import { answerMessage, asList, asRecord, isRecord, num, parseJson, text, type Rec } from '../../util/read';
 import { QUAN_PATH, TAIL_PAY_PATH } from '../paths';
 import {
@@ -144,8 +144,7 @@ export class OrderDetailVM extends PageVM {
   }
 
   override onLoad(query: Query): void {
-    this.orderId =
-      [query.orderId, query.order_no, query.id].map((value) => decodeParam(value).trim()).find(Boolean) ?? '';
+    this.orderId = routeOrderId(query);
     this.layout = decodeParam(query.layout) === 'fault' ? 'fault' : 'comment';
     void this.pull();
   }

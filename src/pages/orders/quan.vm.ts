@@ -3,7 +3,7 @@ import { dataOf, failureEndedSession, isOk } from '../../api/result';
 import { OssUploadModel } from '../../components/ossUpload';
 import { PageVM, type Query } from '../../core/page';
 import { parseAmount } from '../../util/amount';
-import { decodeParam } from '../../util/query';
+import { routeOrderId } from '../../util/query';
 import { answerMessage, firstNonEmpty, numOrNull, text, type Rec } from '../../util/read';
 import { addressOf, ContactActions, couponOf, orderRecordOf } from './order.rules';
 import { QUAN_LIST_PATH } from '../paths';
@@ -34,7 +34,7 @@ export class QuanUploadVM extends PageVM {
   private readonly contact = markRaw(new ContactActions(this.app, this));
 
   override onLoad(query: Query): void {
-    this.orderId = decodeParam(query.orderId ?? query.order_no).trim();
+    this.orderId = routeOrderId(query);
     void this.load();
   }
 

@@ -2,7 +2,7 @@ import { PageVM, type Query } from '../../core/page';
 import { dataOf, failureEndedSession, isOk } from '../../api/result';
 import { formatAmount, formatShortest, roundAmount, typedAmount } from '../../util/amount';
 import { drawQr } from '../../util/qr';
-import { decodeParam } from '../../util/query';
+import { routeOrderId } from '../../util/query';
 import { answerMessage, asList, asRecord, isRecord, numOrNull, text, type Rec } from '../../util/read';
 import { ORDERS_PATH } from '../paths';
 import { orderRecordOf, positionFor } from './order.rules';
@@ -61,7 +61,7 @@ export class TailPayVM extends PageVM {
   pickItem: Rec | null = null;
 
   override onLoad(query: Query): void {
-    this.orderId = decodeParam(query.orderId ?? query.order_no ?? query.id).trim();
+    this.orderId = routeOrderId(query);
     void this.loadDetail();
     void this.loadCoupons();
   }
