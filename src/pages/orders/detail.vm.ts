@@ -13,8 +13,8 @@ import { QUAN_PATH, TAIL_PAY_PATH } from '../paths';
 import {
   addressOf,
   ContactActions,
-  couponOf,
-  couponUploaded,
+  quanOf,
+  quanUploaded,
   orderIdOf,
   orderTypeLabel,
   orderTypeOf,
@@ -320,13 +320,13 @@ export class OrderDetailVM extends PageVM {
       return;
     }
     if (action.status === 4) {
-      const coupon = couponOf(this.detail);
+      const coupon = quanOf(this.detail);
       if (!coupon.present) {
         // The customer pays the rest by QR code there; that screen moves the order on.
         void this.toTailPay();
         return;
       }
-      if (!couponUploaded(coupon)) {
+      if (!quanUploaded(coupon)) {
         const label = quanTipLabel(coupon.record.source_type, this.platform.label);
         this.quanTip.open(label, () => void this.toQuan());
         return;

@@ -54,12 +54,12 @@ export function platformOfSourceType(sourceType: unknown): SourcePlatform {
 }
 
 /** The platform coupon of an order: whether it has one, and its fields. */
-export interface Coupon {
+export interface Quan {
   present: boolean;
   record: Rec;
 }
 
-const NO_COUPON: Coupon = { present: false, record: {} };
+const NO_QUAN: Quan = { present: false, record: {} };
 
 function isEmptyRecord(value: Rec): boolean {
   return Object.keys(value).length === 0;
@@ -70,26 +70,26 @@ function isEmptyRecord(value: Rec): boolean {
  * coupon sent as JSON text is read as its record. Other text or values still mark the order as a
  * group-buy order, of a platform that cannot be told.
  */
-export function couponOf(order: OrderRecord): Coupon {
+export function quanOf(order: OrderRecord): Quan {
   let quan: unknown = order.quan;
   if (typeof quan === 'string') {
-    if (quan.trim() === '') return NO_COUPON;
+    if (quan.trim() === '') return NO_QUAN;
     const parsed = parseJson(quan.trim());
     if (isRecord(parsed) || Array.isArray(parsed)) quan = parsed;
   }
   if (Array.isArray(quan)) quan = quan.find((element) => isRecord(element) && !isEmptyRecord(element));
-  if (quan === undefined || quan === null || quan === false || quan === 0) return NO_COUPON;
-  if (isRecord(quan)) return isEmptyRecord(quan) ? NO_COUPON : { present: true, record: quan };
+  if (quan === undefined || quan === null || quan === false || quan === 0) return NO_QUAN;
+  if (isRecord(quan)) return isEmptyRecord(quan) ? NO_QUAN : { present: true, record: quan };
   return { present: true, record: {} };
 }
 
 /** An uploaded coupon: its `status` is above 0 (pending, verified or failed verification). */
-export function couponUploaded(coupon: Coupon): boolean {
+export function quanUploaded(coupon: Quan): boolean {
   return coupon.present && num(coupon.record.status, 0) > 0;
 }
 
 export function sourcePlatformOf(order: OrderRecord): SourcePlatform {
-  const coupon = couponOf(order);
+  const coupon = quanOf(order);
   return coupon.present ? platformOfSourceType(coupon.record.source_type) : MINI_PROGRAM;
 }
 

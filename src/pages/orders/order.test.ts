@@ -4,7 +4,7 @@ import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../../test/harness';
 import { ORDER_DETAIL_PATH, ORDERS_PATH, QUAN_LIST_PATH, ZEGO_CALL_PATH } from '../paths';
 import { callConfigOf, OrderListVM, statusColor } from './order.vm';
-import { couponOf, couponUploaded, orderTypeLabel, pictureList, sourcePlatformOf } from './order.rules';
+import { quanOf, quanUploaded, orderTypeLabel, pictureList, sourcePlatformOf } from './order.rules';
 import OrderListView from './order.vue';
 
 const SESSION = { token: 't', tokenExpires: 1900000000, user: {} };
@@ -221,8 +221,8 @@ describe('order cards', () => {
     [{ source_type: 1, status: 3 }, true, true],
     ['{"status":2}', true, true],
   ])('quan %j: has a coupon %s, uploaded %s', (quan, present, uploaded) => {
-    const coupon = couponOf({ quan });
-    expect([coupon.present, couponUploaded(coupon)]).toEqual([present, uploaded]);
+    const coupon = quanOf({ quan });
+    expect([coupon.present, quanUploaded(coupon)]).toEqual([present, uploaded]);
   });
 
   it.each<[Record<string, unknown>, string]>([

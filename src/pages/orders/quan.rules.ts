@@ -34,7 +34,7 @@ const LIST_LABELS: Record<string, string> = {
 };
 
 /** The platform of a coupon record by its `source_type`: "小程序" when there is none, "其他" when unknown. */
-export function couponPlatformOf(sourceType: unknown): SourcePlatform {
+export function quanPlatformOf(sourceType: unknown): SourcePlatform {
   if (sourceType === undefined || sourceType === null || sourceType === '') return MINI_PROGRAM;
   const platform = platformOfSourceType(sourceType);
   if (platform === OTHER_PLATFORM) return OTHER_PLATFORM;
@@ -49,7 +49,7 @@ export const COVER_MARKS: Record<string, string> = {
 };
 
 /** The status of a coupon record: its label and colour; none for a status the app does not know. */
-export function couponStatusOf(status: unknown): { label: string; color: string } | null {
+export function quanStatusOf(status: unknown): { label: string; color: string } | null {
   const code = num(status, Number.NaN);
   if (code === 1) return { label: '待核销', color: '#ff8a00' };
   if (code === 2) return { label: '核销成功', color: '#00c563' };

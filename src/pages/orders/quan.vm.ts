@@ -5,7 +5,7 @@ import { PageVM, type Query } from '../../core/page';
 import { parseAmount } from '../../util/amount';
 import { routeOrderId } from '../../util/query';
 import { answerMessage, firstNonEmpty, numOrNull, text, type Rec } from '../../util/read';
-import { addressOf, ContactActions, couponOf, orderRecordOf } from './order.rules';
+import { addressOf, ContactActions, quanOf, orderRecordOf } from './order.rules';
 import { QUAN_LIST_PATH } from '../paths';
 import { maskedPhone, UPLOAD_PLATFORMS } from './quan.rules';
 
@@ -90,7 +90,7 @@ export class QuanUploadVM extends PageVM {
     }
     if (!live() || !isOk(answer)) return;
     this.detail = orderRecordOf(dataOf(answer));
-    const coupon = couponOf(this.detail);
+    const coupon = quanOf(this.detail);
     if (!coupon.present) return;
     this.prefill(coupon.record);
   }

@@ -3,7 +3,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../../test/harness';
 import { QUAN_LIST_PATH } from '../paths';
-import { couponRowOf, couponTime, QuanListVM } from './quanList.vm';
+import { quanRowOf, quanTime, QuanListVM } from './quanList.vm';
 import QuanListView from './quanList.vue';
 
 const SESSION = { token: 't', tokenExpires: 1900000000 };
@@ -111,13 +111,13 @@ describe('rows', () => {
       { mark: '', coverText: '', label: '抖音券' },
     ],
   ])('%j covers with %j', (record, cover) => {
-    const row = couponRowOf(record, 0);
+    const row = quanRowOf(record, 0);
     expect({ mark: row.mark, coverText: row.coverText, label: row.platform.label }).toEqual(cover);
   });
 
   it('colours the meituan label black and the others white', () => {
-    expect(couponRowOf({ source_type: 1 }, 0).platform.color).toBe('#000');
-    expect(couponRowOf({ source_type: 3 }, 0).platform).toMatchObject({ label: '高德券', color: '#fff' });
+    expect(quanRowOf({ source_type: 1 }, 0).platform.color).toBe('#000');
+    expect(quanRowOf({ source_type: 3 }, 0).platform).toMatchObject({ label: '高德券', color: '#fff' });
   });
 
   it.each([
@@ -127,7 +127,7 @@ describe('rows', () => {
     [null, '—'],
     [{}, '—'],
   ])('time %j reads %j', (value, shown) => {
-    expect(couponTime(value)).toBe(shown);
+    expect(quanTime(value)).toBe(shown);
   });
 
   it.each([
@@ -135,7 +135,7 @@ describe('rows', () => {
     [2, '核销成功', '#00c563'],
     ['3', '核销失败', '#ff2f2f'],
   ])('status %j reads %s', (status, label, color) => {
-    expect(couponRowOf({ status }, 0).status).toEqual({ label, color });
+    expect(quanRowOf({ status }, 0).status).toEqual({ label, color });
   });
 
   it('shows rows of any shape without stray values', async () => {

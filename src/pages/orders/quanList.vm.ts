@@ -3,12 +3,12 @@ import { PageVM } from '../../core/page';
 import { Pager, type PageAnswer } from '../../util/pager';
 import { asRecord, isRecord, num, text, type Rec } from '../../util/read';
 import type { SourcePlatform } from './order.rules';
-import { COVER_MARKS, couponPlatformOf, couponStatusOf } from './quan.rules';
+import { COVER_MARKS, quanPlatformOf, quanStatusOf } from './quan.rules';
 
 export const PAGE_LIMIT = 20;
 
 /** A coupon row as the list shows it. */
-export interface CouponRow {
+export interface QuanRow {
   id: string;
   /** the coupon's photo; empty when it has none */
   picture: string;
@@ -22,13 +22,13 @@ export interface CouponRow {
 }
 
 /** "2024-05-01T08:30:00.000Z" → "2024-05-01 08:30:00": the first "T" a space, 19 characters; "—" for none. */
-export function couponTime(value: unknown): string {
+export function quanTime(value: unknown): string {
   const shown = text(value).trim().replace('T', ' ').slice(0, 19);
   return shown === '' ? '—' : shown;
 }
 
-export function couponRowOf(record: Rec, index: number): CouponRow {
-  const platform = couponPlatformOf(record.source_type);
+export function quanRowOf(record: Rec, index: number): QuanRow {
+  const platform = quanPlatformOf(record.source_type);
   const picture = text(record.qrcode).trim();
   const mark = picture === '' ? (COVER_MARKS[platform.key] ?? '') : '';
   return {
@@ -37,8 +37,8 @@ export function couponRowOf(record: Rec, index: number): CouponRow {
     mark,
     coverText: picture === '' && mark === '' ? platform.label : '',
     platform,
-    time: couponTime(record.create_time),
-    status: couponStatusOf(record.status),
+    time: quanTime(record.create_time),
+    status: quanStatusOf(record.status),
   };
 }
 
@@ -46,7 +46,7 @@ export function couponRowOf(record: Rec, index: number): CouponRow {
  * A `TuanGetList` answer as a page: a bare list is the only page; a record pages on while `more`
  * is true, from its `lastId`; any other code ends the list.
  */
-export function couponPageOf(answer: unknown): PageAnswer<Rec> {
+export function quanPageOf(answer: unknown): PageAnswer<Rec> {
   if (!isOk(answer)) return { rows: [], last: true };
   const data = dataOf(answer);
   if (Array.isArray(data)) return { rows: data.filter(isRecord), last: true };
@@ -65,7 +65,7 @@ export class QuanListVM extends PageVM {
     const answer = await this.app.api.TuanGetList(
       first ? { limit: this.limit, preId: 0 } : { limit: this.limit, lastId: cursor },
     );
-    return couponPageOf(answer);
+    return quanPageOf(answer);
   });
 
   override onLoad(): void {
@@ -76,8 +76,8 @@ export class QuanListVM extends PageVM {
     return this.pager.rows;
   }
 
-  get rows(): CouponRow[] {
-    return this.pager.rows.map(couponRowOf);
+  get rows(): QuanRow[] {
+    return this.pager.rows.map(quanRowOf);
   }
 
   get lastId(): number {
