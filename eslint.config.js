@@ -34,19 +34,21 @@ const above = (message, ...folders) => ({
   group: folders.flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]),
   message,
 });
+const screenFolders = ['hall', 'orders', 'wallet', 'member', 'account', 'agreement', 'call', 'login', 'mine'];
+const otherScreens = (own) => ({
+  regex: `^(\\.\\./|.*/pages/)(${screenFolders.filter((folder) => folder !== own).join('|')})(/|$)`,
+  message:
+    "A screen never imports another folder's screens: it navigates by path; shared pieces live in components/ or util/.",
+});
+// Everything that stands above the upload (and so above util/).
+const aboveUpload = ['api', 'core', 'pages', 'components', 'shell', 'ui'];
 const layerRules = [
   {
     files: ['src/util/**'],
     patterns: [
       above(
         'util/ holds pure helpers: it imports only util/ and the platform types.',
-        'api',
-        'core',
-        'pages',
-        'components',
-        'shell',
-        'ui',
-        'mixins',
+        ...aboveUpload,
         'upload',
       ),
       {
@@ -66,9 +68,39 @@ const layerRules = [
     ],
   },
   {
-    files: ['src/core/**'],
-    patterns: [above('core/ never reaches the screens or the shell.', 'pages', 'shell')],
+    files: ['src/upload/**'],
+    patterns: [
+      above(
+        'upload/ sits below the screens and the settings: it is handed the settings it reads.',
+        ...aboveUpload,
+      ),
+      {
+        group: ['**/config', '**/App', '**/main'],
+        message: 'upload/ is handed the settings it reads; it imports no settings.',
+      },
+    ],
   },
+  {
+    files: ['src/components/**'],
+    patterns: [
+      above(
+        'components/ are handed what they use by their screen; they never reach the core or the screens.',
+        'core',
+        'pages',
+        'shell',
+      ),
+    ],
+  },
+  {
+    files: ['src/core/**'],
+    patterns: [
+      above('core/ never reaches the screens, their controls or the shell.', 'pages', 'components', 'shell'),
+    ],
+  },
+  // A screen folder never imports another's: it navigates by path. What several share lives in
+  // components/ or util/; the payment flow in pages/payment/ serves the screens that take a payment.
+  ...screenFolders.map((folder) => ({ files: [`src/pages/${folder}/**`], patterns: [otherScreens(folder)] })),
+  { files: ['src/pages/payment/**'], patterns: [otherScreens('payment')] },
   {
     files: ['src/platform/native/**'],
     patterns: [above('What both adapters use lives in platform/shared/.', 'web')],

@@ -2,7 +2,7 @@
 // when no countdown moves, and when every one does.
 import { bench, describe, vi } from 'vitest';
 import { createHallApp } from '../test/hall';
-import type { OrderHallVM } from '../src/pages/index/orderHall.vm';
+import type { OrderHallVM } from '../src/pages/hall/orderHall.vm';
 import { HALL_PATH } from '../src/pages/paths';
 
 const OFFERS = 500;

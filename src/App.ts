@@ -3,12 +3,11 @@ import type { ApiCatalogue } from './api/catalogue';
 import type { ClientDeps } from './api/client';
 import { lazyCatalogue, type ApiFactory } from './api/lazy';
 import type { AppConfig } from './config';
-import type { AppContext } from './core/context';
+import type { AppContext, AppRoute } from './core/context';
 import { EventBus } from './core/events';
 import { Navigator } from './core/navigator';
 import { createPermissionAsker } from './core/permissions';
 import { PushRegistration } from './core/push';
-import type { RouteDef } from './core/routeTypes';
 import { WorkerSession } from './core/session';
 import { VoicePrompts } from './core/voice';
 import { HALL_PATH, LOGIN_PATH, ORDERS_PATH, TAB_PATHS } from './pages/paths';
@@ -34,14 +33,14 @@ export type ApiSource = { create: ApiFactory } | { load: () => Promise<ApiFactor
 export function createAppContext(
   platform: Platform,
   config: AppConfig,
-  routes: RouteDef[],
+  routes: AppRoute[],
   apiSource: ApiSource,
 ): CreatedApp {
   const { storage, system, permission } = platform;
   const events = new EventBus();
   const session = new WorkerSession(storage, system, permission);
   // Pages are created only after the context below exists: the first navigation comes later.
-  const nav: Navigator = new Navigator(routes, system, (VM) => new VM(app));
+  const nav: Navigator<AppContext> = new Navigator(routes, system, (VM) => new VM(app));
   const clientDeps: ClientDeps = {
     http: platform.http,
     ui: platform.ui,

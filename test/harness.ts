@@ -4,7 +4,8 @@ import { createAppContext, type CreatedApp } from '../src/App';
 import { createApi } from '../src/api/create';
 import { readConfig, type AppConfig } from '../src/config';
 import { PageVM } from '../src/core/page';
-import type { PageClass, RouteDef } from '../src/core/routeTypes';
+import type { AppContext, AppRoute as RouteDef } from '../src/core/context';
+import type { PageClass } from '../src/core/routeTypes';
 import { OPERATIONS, SPECIAL_OPERATIONS, type OperationName } from '../src/api/operations';
 import { routes as appRoutes } from '../src/pages/routes';
 import { createFakePlatform, Held, type FakePlatform, type RecordedRequest } from './fakes';
@@ -70,7 +71,7 @@ export class ScriptedServer {
 }
 
 /** A screen put in place of the real one (or of one not built yet): its path, and its own class if any. */
-export type StandIn = string | { path: string; vm: PageClass };
+export type StandIn = string | { path: string; vm: PageClass<AppContext> };
 
 export interface TestAppOptions {
   storage?: Record<string, unknown>;

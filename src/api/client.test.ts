@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readConfig, type AppConfig } from '../config';
-import type { AppContext } from '../core/context';
+import type { AppContext, AppRoute as RouteDef } from '../core/context';
 import { Navigator } from '../core/navigator';
 import { PageVM } from '../core/page';
-import type { RouteDef } from '../core/routeTypes';
 import { WorkerSession } from '../core/session';
 import type { HttpService } from '../platform/types';
 import { FakeHttp, FakePermission, FakeStorage, FakeSystem, FakeUi } from '../../test/fakes';

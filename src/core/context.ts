@@ -3,6 +3,7 @@ import type { ApiCatalogue } from '../api/catalogue';
 import type { AppConfig } from '../config';
 import type { EventBus } from './events';
 import type { Navigator } from './navigator';
+import type { RouteDef } from './routeTypes';
 import type { PermissionAsker } from './permissions';
 import type { PushRegistration } from './push';
 import type { DeviceValues, WorkerSession } from './session';
@@ -15,7 +16,7 @@ export type AppPlatform = Omit<Platform, 'storage'> & { storage: StorageService<
 export interface AppContext {
   platform: AppPlatform;
   api: ApiCatalogue;
-  nav: Navigator;
+  nav: Navigator<AppContext>;
   events: EventBus;
   session: WorkerSession;
   config: AppConfig;
@@ -24,3 +25,6 @@ export interface AppContext {
   permissions: PermissionAsker;
   voice: VoicePrompts;
 }
+
+/** A row of the screen table: its view model is made with the app's context. */
+export type AppRoute = RouteDef<AppContext>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { PageVM, type Query } from './page';
-import type { RouteDef } from './routeTypes';
+import type { AppRoute as RouteDef } from './context';
 import { parseUrl } from './navigator';
 
 // Every page records its lifecycle into one shared journal: "<route> <hook>".

@@ -1,21 +1,20 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { SystemService } from '../platform/types';
-import type { PageVM, Query } from './page';
-import type { PageClass, RouteDef } from './routeTypes';
+import type { PageClass, Query, RouteDef, Screen } from './routeTypes';
 
 /** Creates a page's view model; the composition root gives it the app context. */
-export type PageFactory = (VM: PageClass) => PageVM;
+export type PageFactory<App> = (VM: PageClass<App>) => Screen;
 
 /** the window's title while the page on top has none */
 const APP_TITLE = 'Nolvane到家';
 
-export interface PageEntry {
+export interface PageEntry<App = never> {
   /** unique per created page, the key of its view */
   id: number;
   route: string;
   query: Query;
-  def: RouteDef;
-  vm: PageVM;
+  def: RouteDef<App>;
+  vm: Screen;
   view: Component;
   /** title set at run time; falls back to the route's own title */
   title: string;
@@ -57,21 +56,21 @@ export function parseUrl(url: string): { path: string; query: Query } {
  * alive, every other page is pushed, redirected to or relaunched; query values reach `onLoad`
  * exactly as they stand in the URL.
  */
-export class Navigator {
+export class Navigator<App = never> {
   /** the page stack, bottom first */
-  readonly stack: PageEntry[] = shallowReactive([]);
+  readonly stack: PageEntry<App>[] = shallowReactive([]);
   /** tab pages created so far; kept alive across tab switches until a relaunch */
-  readonly tabPages: PageEntry[] = shallowReactive([]);
-  private readonly routes = new Map<string, RouteDef>();
+  readonly tabPages: PageEntry<App>[] = shallowReactive([]);
+  private readonly routes = new Map<string, RouteDef<App>>();
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
   /** the push asked for last, until it has landed */
   private pendingPush: { url: string; done: Promise<void> } | null = null;
 
   constructor(
-    routes: RouteDef[],
+    routes: RouteDef<App>[],
     private readonly system: SystemService,
-    private readonly createVM: PageFactory,
+    private readonly createVM: PageFactory<App>,
   ) {
     this.register(routes);
     // The gesture has already moved the browser back: the pop must not mirror a second step.
@@ -92,29 +91,29 @@ export class Navigator {
   }
 
   /** Adds screens to the registry, by the path as the stack reports it: without the leading slash. */
-  register(routes: RouteDef[]): void {
+  register(routes: RouteDef<App>[]): void {
     for (const route of routes) {
       const path = parseUrl(route.path).path;
       this.routes.set(path, { ...route, path });
     }
   }
 
-  get top(): PageEntry | undefined {
+  get top(): PageEntry<App> | undefined {
     return this.stack[this.stack.length - 1];
   }
 
   /** Every page that has a view: the stack plus the hidden tab pages kept alive. */
-  get livePages(): PageEntry[] {
+  get livePages(): PageEntry<App>[] {
     const live = [...this.stack];
     for (const tab of this.tabPages) if (!live.includes(tab)) live.unshift(tab);
     return live;
   }
 
-  route(path: string): RouteDef | undefined {
+  route(path: string): RouteDef<App> | undefined {
     return this.routes.get(path.replace(/^\/+/, ''));
   }
 
-  get tabRoutes(): RouteDef[] {
+  get tabRoutes(): RouteDef<App>[] {
     return [...this.routes.values()].filter((r) => r.tab !== undefined).sort((a, b) => a.tab! - b.tab!);
   }
 
@@ -123,7 +122,7 @@ export class Navigator {
   }
 
   /** The title-bar text of a page: the one set at run time, else its route's own. */
-  titleOf(entry: PageEntry): string {
+  titleOf(entry: PageEntry<App>): string {
     return entry.title || entry.def.title || '';
   }
 
@@ -259,19 +258,23 @@ export class Navigator {
     return next;
   }
 
-  private require(path: string): RouteDef {
+  private require(path: string): RouteDef<App> {
     const def = this.routes.get(path);
     if (!def) throw new Error(`no page registered at /${path}`);
     return def;
   }
 
-  private async load(def: RouteDef): Promise<{ VM: PageClass; view: Component }> {
+  private async load(def: RouteDef<App>): Promise<{ VM: PageClass<App>; view: Component }> {
     const [VM, view] = await Promise.all([def.vm(), def.view()]);
     return { VM, view };
   }
 
-  private create(def: RouteDef, query: Query, loaded: { VM: PageClass; view: Component }): PageEntry {
-    const vm = reactive(this.createVM(loaded.VM)) as PageVM;
+  private create(
+    def: RouteDef<App>,
+    query: Query,
+    loaded: { VM: PageClass<App>; view: Component },
+  ): PageEntry<App> {
+    const vm = reactive(this.createVM(loaded.VM)) as Screen;
     return reactive({
       id: this.nextId++,
       route: def.path,
@@ -280,27 +283,27 @@ export class Navigator {
       vm,
       view: markRaw(loaded.view),
       title: def.title ?? '',
-    }) as PageEntry;
+    }) as PageEntry<App>;
   }
 
-  private enter(entry: PageEntry, query: Query, handOver?: unknown): void {
+  private enter(entry: PageEntry<App>, query: Query, handOver?: unknown): void {
     this.hook(entry, 'onLoad', { ...query }, handOver);
     this.hook(entry, 'onShow');
   }
 
   /** A page leaves the stack: tab pages are only hidden, others are unloaded. */
-  private leave(entry: PageEntry): void {
+  private leave(entry: PageEntry<App>): void {
     if (entry.def.tab !== undefined && this.tabPages.includes(entry)) this.hook(entry, 'onHide');
     else this.unload(entry);
   }
 
-  private unload(entry: PageEntry): void {
+  private unload(entry: PageEntry<App>): void {
     if (entry.vm.gone) return;
     this.hook(entry, 'onUnload');
     entry.vm.dispose();
   }
 
-  private keeps(entry: PageEntry): boolean {
+  private keeps(entry: PageEntry<App>): boolean {
     if (entry.vm.gone) return false;
     try {
       return entry.vm.onBack() === true;
@@ -312,7 +315,7 @@ export class Navigator {
 
   // A screen's hook that throws must not break the stack for every other screen.
   private hook(
-    entry: PageEntry,
+    entry: PageEntry<App>,
     name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload',
     query?: Query,
     handOver?: unknown,

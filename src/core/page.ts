@@ -1,13 +1,13 @@
 import { markRaw } from 'vue';
 import { failureEndedSession, isOk, type ApiResult } from '../api/result';
-import { openAlert, type AlertHost, type AlertOptions } from '../components/alert/alert';
+import { openAlert, type AlertHost, type AlertOptions } from '../util/alert';
 import type { ToastIcon } from '../platform/types';
 import { answerMessage } from '../util/read';
 import type { AppContext } from './context';
 import type { OpenOptions } from './navigator';
+import type { Query, Screen } from './routeTypes';
 
-/** Query values as they stand in the URL: not percent-decoded (the screen decodes). */
-export type Query = Record<string, string>;
+export type { Query };
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
@@ -46,7 +46,7 @@ export interface AttemptOptions<Host> extends RunOptions<Host> {
  * screen not built yet, its alert, timers that die with the page, a guard that stops work for a
  * page that is gone, and the inert state after a success that closes the page.
  */
-export class PageVM {
+export class PageVM implements Screen {
   /** set once the page has been unloaded; nothing may run for it after that */
   gone = false;
   /** a success is closing this page: its action buttons stay inert until it is gone */

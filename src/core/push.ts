@@ -1,4 +1,4 @@
-import type { AlertOptions } from '../components/alert/alert';
+import type { AlertOptions } from '../util/alert';
 import type { ApiCatalogue } from '../api/catalogue';
 import { isOk } from '../api/result';
 import type {

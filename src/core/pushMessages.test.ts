@@ -1,23 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../../test/harness';
 import { HALL_PATH, LOGIN_PATH, ORDERS_PATH, WALLET_PATH, WEB_PAGE_PATH } from '../pages/paths';
-import { isLocalNotice, noticeOf, parseMessage, pushVoiceKind, tapTarget } from './pushMessages';
+import { isLocalNotice, pushVoiceKind, tapTarget } from './pushMessages';
 
 const TABS = ['/pages/index/index', '/pages/order/order', '/pages/mine/mine'];
 
 describe('reading a message', () => {
-  it.each<[string, unknown, unknown]>([
-    ['a record', { a: 1 }, { a: 1 }],
-    ['JSON text', '{"a":1}', { a: 1 }],
-    ['JSON text of a number', '7', 7],
-    ['text that is not JSON', 'hello', undefined],
-    ['a number', 7, undefined],
-    ['null', null, undefined],
-    ['a list', [1], undefined],
-  ])('%s', (_name, value, parsed) => {
-    expect(parseMessage(value)).toEqual(parsed);
-  });
-
   it.each<[string, unknown, boolean]>([
     ['payload "LocalMSG"', { payload: 'LocalMSG' }, true],
     ['_local true', { _local: true }, true],
@@ -44,24 +32,6 @@ describe('reading a message', () => {
     ['null', null, 'push'],
   ])('pushVoiceKind: %s → %s', (_name, message, kind) => {
     expect(pushVoiceKind(message)).toBe(kind);
-  });
-
-  it.each<[string, unknown, unknown]>([
-    ['plain text', '师傅您好', { title: 'Dorvik师傅', content: '师傅您好' }],
-    ['title and content', { title: '新订单', content: '空调维修' }, { title: '新订单', content: '空调维修' }],
-    ['body before text', { body: 'b', text: 't' }, { title: 'Dorvik师傅', content: 'b' }],
-    [
-      'the notification record second',
-      { notification: { title: 'n', body: 'nb' } },
-      { title: 'n', content: 'nb' },
-    ],
-    ['the payload third', { payload: '{"title":"p","message":"pm"}' }, { title: 'p', content: 'pm' }],
-    ['no text at all', { title: '新订单', payload: { order_id: 1 } }, null],
-    ['empty text', '', null],
-    ['a number', 42, null],
-    ['a list', ['a'], null],
-  ])('noticeOf: %s', (_name, message, notice) => {
-    expect(noticeOf(message)).toEqual(notice);
   });
 });
 

@@ -1,36 +1,19 @@
 import type { PushEvent, PushService, SystemService } from '../platform/types';
 import { firstNonEmpty, isRecord, type Rec } from '../util/read';
+import { noticeOf, parseMessage, payloadOf } from '../util/pushNotice';
 import { toText } from '../util/text';
 import type { EventBus } from './events';
 import type { Navigator } from './navigator';
 import { PUSH_CHANNEL_ID } from './push';
 import type { VoicePrompts } from './voice';
 
-/** The title of a local notice whose message has none: the product's own text, kept as it is. */
-export const DEFAULT_NOTICE_TITLE = 'Dorvik师傅';
 /** The payload that marks the app's own Android notices. */
 const LOCAL_MARK = 'LocalMSG';
-
-/** A record as it is; a text decoded as JSON (nothing when it is not JSON); anything else nothing. */
-export function parseMessage(value: unknown): unknown {
-  if (isRecord(value)) return value;
-  if (typeof value !== 'string') return undefined;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The message as a record: itself, or its parsed text; null for anything else. */
 function messageRecord(message: unknown): Rec | null {
   const parsed = isRecord(message) ? message : parseMessage(message);
   return isRecord(parsed) ? parsed : null;
-}
-
-/** The message's `payload` parsed; a payload that cannot be parsed is taken as it is. */
-function payloadOf(record: Rec): unknown {
-  return parseMessage(record.payload) ?? record.payload;
 }
 
 const isLocalMark = (record: Rec) => record.payload === LOCAL_MARK || record._local === true;
@@ -51,36 +34,6 @@ export function pushVoiceKind(message: unknown): 'allocation' | 'push' {
   const payload = payloadOf(record);
   const source = isRecord(payload) ? payload : record;
   return firstNonEmpty(source.msgCode, record.msgCode, source.msg_code) === '002' ? 'allocation' : 'push';
-}
-
-export interface Notice {
-  title: string;
-  content: string;
-}
-
-/** The title and text of the notice a message raises, or null when it has no text. */
-export function noticeOf(message: unknown): Notice | null {
-  if (typeof message === 'string')
-    return message === '' ? null : { title: DEFAULT_NOTICE_TITLE, content: message };
-  if (!isRecord(message)) return null;
-  const payload = payloadOf(message);
-  const fromPayload = isRecord(payload) ? payload : {};
-  const notification = isRecord(message.notification) ? message.notification : {};
-  const title = firstNonEmpty(message.title, notification.title, fromPayload.title);
-  const content = firstNonEmpty(
-    message.content,
-    message.body,
-    message.text,
-    message.message,
-    notification.content,
-    notification.body,
-    fromPayload.content,
-    fromPayload.body,
-    fromPayload.text,
-    fromPayload.message,
-  );
-  if (content === '') return null;
-  return { title: title || DEFAULT_NOTICE_TITLE, content };
 }
 
 /** Where a tapped notification leads: switch to a tab, push a screen, or nowhere. */

@@ -1,13 +1,30 @@
 import type { Component } from 'vue';
-import type { AppContext } from './context';
-import type { PageVM } from './page';
 
-/** A screen's view-model class: the navigator creates one per page through its factory. */
-export type PageClass = new (app: AppContext) => PageVM;
+/** Query values as they stand in the URL: not percent-decoded (the screen decodes). */
+export type Query = Record<string, string>;
+
+/** What the navigator drives of a screen's view model; `PageVM` is the one implementation. */
+export interface Screen {
+  /** set once the page has been unloaded */
+  readonly gone: boolean;
+  dispose(): void;
+  onLoad(query: Query): void;
+  onShow(): void;
+  onHide(): void;
+  onUnload(): void;
+  onBarButton(): void;
+  onBack(): boolean;
+}
+
+/**
+ * A screen's view-model class: the navigator creates one per page through its factory, which hands
+ * it the app's context (`App`; the navigator itself never looks into it).
+ */
+export type PageClass<App> = new (app: App) => Screen;
 
 export type TitleBar = 'system' | 'own' | 'dark';
 
-export interface RouteDef {
+export interface RouteDef<App = never> {
   /** a name of `pages/paths.ts`: `/pages/order/detail` */
   path: string;
   /** fixed title bar text; none for own bars and run-time titles */
@@ -20,7 +37,7 @@ export interface RouteDef {
   /** title-bar buttons of a system bar (text shown at the right) */
   barButton?: string;
   /** view model factory; loaded lazily with the view unless the screen is in the entry */
-  vm: () => Promise<PageClass> | PageClass;
+  vm: () => Promise<PageClass<App>> | PageClass<App>;
   /** the view; receives the view model as the prop `vm` */
   view: () => Promise<Component> | Component;
 }

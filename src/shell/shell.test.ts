@@ -3,7 +3,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { PageVM } from '../core/page';
-import type { RouteDef } from '../core/routeTypes';
+import type { AppRoute as RouteDef } from '../core/context';
 import Shell from './Shell.vue';
 
 class Blank extends PageVM {}

@@ -99,3 +99,8 @@ export function leadingAmount(value: unknown): number | null {
   const parsed = Number(match[1]);
   return Number.isFinite(parsed) ? parsed : null;
 }
+
+/** Yuan with two decimals; "0.00" for anything that is no finite number. */
+export function fmtMoney(value: unknown): string {
+  return parseAmount(value) === null ? '0.00' : formatAmount(value);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeParam, encodeParam } from './query';
+import { decodeParam, encodeParam, routeOrderId } from './query';
 
 describe('decodeParam', () => {
   it.each([
@@ -45,5 +45,20 @@ describe('encodeParam', () => {
 
   it.each(['订单 & 状态=2', 'a+b', '100%', '😀/?'])('decodes back what it encoded: %j', (value) => {
     expect(decodeParam(encodeParam(value))).toBe(value);
+  });
+});
+
+describe('routeOrderId', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['orderId', { orderId: 'A1' }, 'A1'],
+    ['order_no', { order_no: 'A2' }, 'A2'],
+    ['id', { id: '7' }, '7'],
+    ['orderId before the others', { id: '7', order_no: 'A2', orderId: 'A1' }, 'A1'],
+    ['a blank name gives way to the next', { orderId: '%20', order_no: '', id: '7' }, '7'],
+    ['decoded and trimmed', { orderId: '%20A%2F1 ' }, 'A/1'],
+    ['a malformed sequence as it stands', { orderId: 'A%E4' }, 'A%E4'],
+    ['none', { layout: 'fault' }, ''],
+  ])('%s', (_name, query, id) => {
+    expect(routeOrderId(query)).toBe(id);
   });
 });

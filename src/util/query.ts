@@ -50,3 +50,15 @@ export function encodeParam(value: unknown): string {
   // A lone surrogate would make encodeURIComponent throw.
   return encodeURIComponent(text(value).replace(LONE_SURROGATE, '\uFFFD'));
 }
+
+/**
+ * The order a screen is opened for. Links name it `orderId`, `order_no` or `id`; the first that is
+ * not blank wins, decoded and trimmed; '' when there is none.
+ */
+export function routeOrderId(query: Readonly<Record<string, string>>): string {
+  for (const value of [query.orderId, query.order_no, query.id]) {
+    const id = decodeParam(value).trim();
+    if (id !== '') return id;
+  }
+  return '';
+}

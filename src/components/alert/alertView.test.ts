@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { AlertModel, type AlertOptions } from './alert';
+import { AlertModel, type AlertOptions } from '../../util/alert';
 import Alert from './Alert.vue';
 
 async function render(options?: AlertOptions): Promise<string> {

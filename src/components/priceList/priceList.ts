@@ -1,6 +1,6 @@
 // The platform's price list of an order's service in the order's city, for the order detail's
 // "价格清单" tab: which service it is, the two lookups on the shop base, and how prices are written.
-import type { AppContext } from '../../core/context';
+import type { ApiCatalogue } from '../../api/catalogue';
 import { dataOf, isOk } from '../../api/result';
 import { formatShortest } from '../../util/amount';
 import { asList, asRecord, isRecord, numOrNull, text, type Rec } from '../../util/read';
@@ -17,6 +17,12 @@ export interface FeeGroup {
   title: string;
   remark: string;
   items: FeeItem[];
+}
+
+/** The lookups the price list makes, and where the worker's region is kept. */
+export interface PriceListDeps {
+  api: Pick<ApiCatalogue, 'GetServiceDetail' | 'GetPriceList'>;
+  platform: { storage: { get(key: 'region'): unknown } };
 }
 
 /** What the price list needs of the screen that hosts it. */
@@ -120,7 +126,7 @@ export class PriceListModel {
   priceBusy = false;
 
   constructor(
-    protected readonly app: AppContext,
+    protected readonly app: PriceListDeps,
     protected readonly host: PriceListHost,
   ) {}
 

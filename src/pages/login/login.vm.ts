@@ -1,4 +1,4 @@
-import { AlertModel } from '../../components/alert/alert';
+import { AlertModel } from '../../components/alert';
 import type { AppContext } from '../../core/context';
 import { PageVM } from '../../core/page';
 import { dataOf, failedUnseen, failureEndedSession, isOk, NETWORK_FAILURE_TEXT } from '../../api/result';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h, reactive, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { AlertModel } from '../../components/alert/alert';
+import { AlertModel } from '../../components/alert';
 import WebPageView from './webPage.vue';
 import LoginView from './login.vue';
 

@@ -1,3 +1,4 @@
+import type { Star } from '../../components/stars';
 import { PageVM } from '../../core/page';
 import { parseAmount } from '../../util/amount';
 import { isFutureTime, maskPhone } from '../../util/format';
@@ -12,10 +13,10 @@ import {
   SETTINGS_PATH,
   WALLET_PATH,
 } from '../paths';
-import { fetchAccount } from './account';
-import { Pictures } from './picture';
+import { fetchAccount } from '../../core/account';
+import { DEFAULT_AVATAR, Pictures } from '../../util/picture';
 
-export type Star = 'full' | 'half' | 'empty';
+export type { Star };
 
 /** Five stars for a rating of 0 to 5; anything that is no number counts as 0. */
 export function starList(score: unknown): Star[] {
@@ -28,7 +29,6 @@ export function starList(score: unknown): Star[] {
 
 export const VIP_BADGE = '/static/member/vip.png';
 export const NO_VIP_BADGE = '/static/member/no.png';
-export const DEFAULT_AVATAR = '/static/mine/avatar.png';
 
 export interface MenuItem {
   text: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushEvent } from '../types';
-import { APP_TITLE, noticeOfPush, PERMISSION_WAIT_MS, WebPush, type ChannelSource } from './push';
-import type { Notice } from './pushBanner';
+import { noticeOfPush, PERMISSION_WAIT_MS, WebPush, type ChannelSource } from './push';
+import { DEFAULT_NOTICE_TITLE, type Notice } from '../../util/pushNotice';
 
 const BASE = '/push';
 
@@ -426,35 +426,21 @@ describe('a push the service shows itself', () => {
     expect(FakeNotification.shown).toEqual([]);
     expect(t.banners).toEqual([]);
     expect(t.warnings.map((warning) => warning[0])).toEqual([
-      'push: a notification without a title or text was not shown',
+      'push: a notification without text was not shown',
     ]);
   });
 });
 
 describe('noticeOfPush', () => {
-  it.each<[string, unknown, { title: string; content: string } | null]>([
-    ['title and content', { title: 'T', content: 'C' }, { title: 'T', content: 'C' }],
-    ['body', { title: 'T', body: 'B' }, { title: 'T', content: 'B' }],
-    ['text', { text: 'X' }, { title: APP_TITLE, content: 'X' }],
-    ['message', { message: 'M' }, { title: APP_TITLE, content: 'M' }],
-    ['a notification record', { notification: { title: 'N', body: 'NB' } }, { title: 'N', content: 'NB' }],
-    ['a payload record', { payload: { title: 'P', content: 'PC' } }, { title: 'P', content: 'PC' }],
-    ['a payload in JSON', { payload: '{"title":"P","text":"PT"}' }, { title: 'P', content: 'PT' }],
-    [
-      'the message before its payload',
-      { content: 'C', payload: { content: 'PC' } },
-      { title: APP_TITLE, content: 'C' },
-    ],
-    ['a title alone', { title: 'T' }, { title: 'T', content: '' }],
-    ['a number as text', { title: 'T', content: 5 }, { title: 'T', content: '5' }],
+  // The rule itself is the shared reader's; the channel adds a record sent as JSON text.
+  it.each<[string, unknown, Notice | null]>([
+    ['a record', { title: 'T', content: 'C' }, { title: 'T', content: 'C' }],
     ['a record in JSON', '{"title":"J","content":"JC"}', { title: 'J', content: 'JC' }],
-    ['a plain text', '今晚系统维护', { title: APP_TITLE, content: '今晚系统维护' }],
-    ['JSON that is no record', '[1,2]', { title: APP_TITLE, content: '[1,2]' }],
+    ['a plain text', '今晚系统维护', { title: DEFAULT_NOTICE_TITLE, content: '今晚系统维护' }],
+    ['JSON that is no record', '[1,2]', { title: DEFAULT_NOTICE_TITLE, content: '[1,2]' }],
     ['ids only', { payload: { order_id: 'A1', msgCode: '001' } }, null],
-    ['empty text fields', { title: '', content: '' }, null],
+    ['a title alone', '{"title":"T"}', null],
     ['an empty text', '', null],
-    ['a number', 7, null],
-    ['nothing', null, null],
   ])('%s', (_case, message, notice) => {
     expect(noticeOfPush(message)).toEqual(notice);
   });

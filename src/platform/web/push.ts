@@ -1,6 +1,7 @@
 import { platformLog, type Log } from '../log';
 import type { LocalNotification, PlatformSettings, PushChannel, PushEvent, PushService } from '../types';
-import { createNoticeBanner, type Notice, type NoticeBanner } from './pushBanner';
+import { noticeOf, type Notice } from '../../util/pushNotice';
+import { createNoticeBanner, type NoticeBanner } from './pushBanner';
 
 // The push service of a browser: the installation registers at `${pushBase}/register` for its
 // client id, and a server-sent-events channel (`${pushBase}/channel?cid=…`) carries the pushes,
@@ -46,8 +47,6 @@ export interface WebPushDeps {
 }
 
 const INSTALLATION_KEY = 'nv.push.installation';
-/** The title of a notice whose message has none. */
-export const APP_TITLE = 'Nolvane师傅';
 const CLOSED = 2;
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 30_000;
@@ -82,31 +81,11 @@ function firstText(...values: unknown[]): string {
 }
 
 /**
- * The title and text a push message shows, or null when it has none: a message of ids alone
- * shows nothing rather than its raw content.
+ * The notice a message from the channel shows, or null when it has no text: a message of ids
+ * alone shows nothing rather than its raw content. The channel may send a record as JSON text.
  */
 export function noticeOfPush(message: unknown): Notice | null {
-  const record = recordOf(message);
-  if (!record)
-    return typeof message === 'string' && message !== '' ? { title: APP_TITLE, content: message } : null;
-  const payload = recordOf(record.payload) ?? {};
-  const notification = recordOf(record.notification) ?? {};
-  const title = firstText(record.title, notification.title, payload.title);
-  const content = firstText(
-    record.content,
-    record.body,
-    record.text,
-    record.message,
-    notification.content,
-    notification.body,
-    notification.text,
-    payload.content,
-    payload.body,
-    payload.text,
-    payload.message,
-  );
-  if (title === '' && content === '') return null;
-  return { title: title || APP_TITLE, content };
+  return noticeOf(recordOf(message) ?? message);
 }
 
 export class WebPush implements PushService {
@@ -274,7 +253,7 @@ export class WebPush implements PushService {
     }
     const notice = noticeOfPush(push.message);
     if (!notice) {
-      this.log.warn('push: a notification without a title or text was not shown');
+      this.log.warn('push: a notification without text was not shown');
       return;
     }
     this.show(notice, push.message).catch((error: unknown) =>

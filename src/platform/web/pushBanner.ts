@@ -2,10 +2,7 @@
 // missing: a small banner at the top of the page that hides by itself. It leaves the title bar's
 // left end free, so the back arrow stays reachable, and it shows the notice's title and text only.
 
-export interface Notice {
-  title: string;
-  content: string;
-}
+import type { Notice } from '../../util/pushNotice';
 
 export interface NoticeBanner {
   /** Shows the notice; a tap on it hides it and calls `onTap`. */

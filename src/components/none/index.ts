@@ -1,0 +1,1 @@
+export { default as None } from './None.vue';

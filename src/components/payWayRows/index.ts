@@ -1,0 +1,2 @@
+export type { PayWay } from './payWay';
+export { default as PayWayRows } from './PayWayRows.vue';

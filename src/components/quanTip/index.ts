@@ -1,0 +1,2 @@
+export { QuanTipModel } from './quanTip';
+export { default as QuanTip } from './QuanTip.vue';

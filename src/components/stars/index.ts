@@ -1,0 +1,2 @@
+export type { Star } from './star';
+export { default as Stars } from './Stars.vue';

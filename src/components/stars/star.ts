@@ -1,0 +1,2 @@
+/** How much of one star is lit. */
+export type Star = 'full' | 'half' | 'empty';

@@ -1,0 +1,2 @@
+export { UpgradeBoxModel } from './upgradeBox';
+export { default as UpgradeBox } from './UpgradeBox.vue';

@@ -1,0 +1,398 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type TestApp } from '../../../test/harness';
+import { PageVM } from '../../core/page';
+import { RECHARGE_PATH, WALLET_PATH } from '../paths';
+import {
+  CHECKING,
+  isPayOk,
+  miniInfo,
+  orderNoFromPay,
+  parseMiniReturn,
+  PAY_ALIPAY,
+  PAY_WECHAT,
+  RechargePayFlow,
+  SHOW_DELAY_MS,
+  WX_LAUNCHED,
+} from './rechargePay';
+
+/** A screen that owns the flow the way the recharge and membership screens do. */
+class PayingPage extends PageVM {
+  pay = PAY_WECHAT;
+  readonly payFlow = new RechargePayFlow(this.app, this);
+  override onShow(): void {
+    this.payFlow.onShow();
+  }
+  override onHide(): void {
+    this.payFlow.onHide();
+  }
+  override onUnload(): void {
+    this.payFlow.onUnload();
+  }
+}
+
+const SESSION = { token: 't', tokenExpires: 1900000000 };
+const MINI = { userName: 'gh_cashier', appId: 'wxcashier', path: '/pages/pay/index?order_no=A1' };
+const MINI_DATA = { order_no: 'A1', payJsonStr: JSON.stringify(MINI) };
+const UNPAID = { code: 0, data: false };
+const PAID = { code: 0, data: true };
+
+let t: TestApp;
+
+async function openPage(): Promise<PayingPage> {
+  t = createTestApp({
+    storage: SESSION,
+    standIns: [WALLET_PATH, { path: RECHARGE_PATH, vm: PayingPage }],
+  });
+  await t.open(WALLET_PATH);
+  await t.app.nav.navigateTo(RECHARGE_PATH);
+  // the first show finds nothing pending
+  await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS);
+  return t.top<PayingPage>();
+}
+
+/** The app goes to WeChat and comes back: the screen is hidden and shown again. */
+async function tripToWechat(): Promise<void> {
+  t.hooks.hide();
+  t.hooks.show();
+  await t.flush();
+}
+
+const statusCalls = () => t.server.calls('PayStatus').length;
+const successToasts = () => t.ui.toasts.filter((toast) => toast.icon === 'success');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  t?.dispose();
+  vi.useRealTimers();
+});
+
+describe('the paid rule', () => {
+  it.each([
+    ['true', true, true],
+    ['the text "true"', 'true', true],
+    ['result "true"', { result: 'true' }, true],
+    ['data true without a code', { data: true }, true],
+    ['code 0 with "TRUE"', { code: 0, data: 'TRUE' }, true],
+    ['code "1" with "true"', { code: '1', data: 'true' }, true],
+    ['code 0 with false', { code: 0, data: false }, false],
+    ['code 0 with "false"', { code: 0, data: 'false' }, false],
+    ['code 5 with true, a failure the client showed', { code: 5, data: true }, false],
+    ['code 5 with result true', { code: 5, result: true }, false],
+    ['"TRUE" without a code', { data: 'TRUE' }, false],
+    ['null', null, false],
+    ['a list', [true], false],
+    ['a number', 1, false],
+  ])('%s', (_case, answer, paid) => {
+    expect(isPayOk(answer)).toBe(paid);
+  });
+});
+
+describe('reading pay data and returns', () => {
+  it.each([
+    [
+      'app id and path',
+      { appId: 'wx1', path: '//pages/pay?order_no=B2', userName: 'gh' },
+      'pages/pay?order_no=B2',
+      'B2',
+    ],
+    [
+      'a payload with path and query, in their order',
+      { payload: 'weixin://dl/business/?appid=wx9&path=%2Fpages%2Fpay&query=orderNo%3DC3%26x%3D1' },
+      'pages/pay?orderNo=C3&x=1',
+      'C3',
+    ],
+    ['a path after the query replaces it', { payload: 'weixin://x?query=order_no%3DD4&path=p' }, 'p', ''],
+    [
+      'the later order key',
+      { appid: 'wx', path: 'p?order_no=E5&orderId=E6' },
+      'p?order_no=E5&orderId=E6',
+      'E6',
+    ],
+    ['no payload query', { payload: 'weixin://nothing' }, '', ''],
+  ])('%s', (_case, parsed, path, orderNo) => {
+    expect(miniInfo(parsed).path).toBe(path);
+    expect(orderNoFromPay(parsed)).toBe(orderNo);
+    expect(orderNoFromPay({ payJsonStr: JSON.stringify(parsed) })).toBe(orderNo);
+  });
+
+  it.each([
+    ['a record', { payResult: 'success' }, { payResult: 'success' }],
+    ['the bare word', ' success ', { payResult: 'success' }],
+    ['JSON', '{"abandon":true}', { abandon: true }],
+    ['a query', '?payResult=fail&order_no=A%201&=x', { payResult: 'fail', order_no: 'A 1' }],
+    ['a malformed escape', 'payResult=%E4%B8', { payResult: '%E4%B8' }],
+    ['a JSON list', '[1,2]', null],
+    ['a JSON number', '5', null],
+    ['blank text', '   ', null],
+    ['null', null, null],
+    ['a number', 7, null],
+  ])('a return of %s', (_case, value, record) => {
+    expect(parseMiniReturn(value)).toEqual(record);
+  });
+});
+
+describe('paying by WeChat in the mini program', () => {
+  it('opens the mini program, keeps the order pending and completes with the launch toast', async () => {
+    const vm = await openPage();
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    expect(t.platform.pay.miniPrograms).toEqual([
+      { userName: 'gh_cashier', path: '/pages/pay/index?order_no=A1', miniProgramType: 0 },
+    ]);
+    expect(vm.payFlow.payOrderNo).toBe('A1');
+    expect(t.ui.lastToast()).toBe(WX_LAUNCHED);
+  });
+
+  it('eight unpaid answers end the poll silently after 10.5 s; the next show polls again', async () => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', UNPAID);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    const toastsBefore = t.ui.toasts.length;
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(t.ui.loading).toEqual({ message: CHECKING, mask: true });
+    expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'A1' }]);
+    await vi.advanceTimersByTimeAsync(10499);
+    expect(statusCalls()).toBe(7);
+    expect(vm.payFlow.payChecking).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(statusCalls()).toBe(8);
+    expect(vm.payFlow.payChecking).toBe(false);
+    expect(t.ui.loading).toBeNull();
+    expect(t.ui.toasts.length).toBe(toastsBefore);
+    expect(vm.payFlow.payOrderNo).toBe('A1');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(statusCalls()).toBe(8);
+
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(statusCalls()).toBe(9);
+  });
+
+  it('a payment confirmed right after a show is not polled while the worker is in WeChat', async () => {
+    t = createTestApp({ storage: SESSION, standIns: [WALLET_PATH, { path: RECHARGE_PATH, vm: PayingPage }] });
+    t.server.answer('PayStatus', UNPAID);
+    await t.open(WALLET_PATH);
+    await t.app.nav.navigateTo(RECHARGE_PATH);
+    const vm = t.top<PayingPage>();
+    await vi.advanceTimersByTimeAsync(50);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    // the trip to WeChat sends the app to the background
+    t.hooks.hide();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(statusCalls()).toBe(0);
+    expect(t.ui.lastToast()).toBe(WX_LAUNCHED);
+    t.hooks.show();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(statusCalls()).toBe(1);
+  });
+
+  it('a second poll while one runs sends nothing', async () => {
+    const vm = await openPage();
+    const held = t.server.hold('PayStatus');
+    await vm.payFlow.doPay(MINI_DATA, '');
+    void vm.payFlow.checkPayStatus();
+    await t.flush();
+    void vm.payFlow.checkPayStatus();
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(statusCalls()).toBe(1);
+    held.answer(PAID);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.ui.lastToast()).toBe('支付成功');
+  });
+
+  it('unloaded while waiting between tries: no request, no toast, no back', async () => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', UNPAID);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    void vm.payFlow.checkPayStatus();
+    await t.flush();
+    expect(statusCalls()).toBe(1);
+    t.server.answer('PayStatus', PAID);
+    await t.app.nav.navigateBack(1);
+    expect(t.ui.loading).toBeNull();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(statusCalls()).toBe(1);
+    expect(successToasts()).toEqual([]);
+    expect(t.stack()).toEqual([WALLET_PATH]);
+    expect(vm.pendingTimers).toBe(0);
+  });
+
+  it('a launch return naming another order is ignored and cleared, and the pending order is polled', async () => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', PAID);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    t.platform.pay.launch = 'payResult=success&order_no=B9';
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(t.platform.pay.launchCleared).toBe(1);
+    expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'A1' }]);
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(t.ui.toastTexts).toContain('充值成功');
+  });
+
+  it('a hand-back naming another order is ignored and nothing follows', async () => {
+    const vm = await openPage();
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    t.platform.pay.handBack({ payResult: 'success', order_no: 'B9' });
+    await t.flush();
+    expect(statusCalls()).toBe(0);
+    expect(vm.payFlow.payOrderNo).toBe('A1');
+  });
+
+  it('a "success" from outside never finishes by itself: an unpaid order stays unpaid', async () => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', UNPAID);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    t.platform.pay.launch = 'success';
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(12000);
+    expect(statusCalls()).toBe(8);
+    expect(successToasts()).toEqual([]);
+    expect(t.stack()).toEqual([WALLET_PATH, RECHARGE_PATH]);
+  });
+
+  it('a return and a poll both paid: one toast, one back', async () => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', PAID);
+    await vm.payFlow.doPay(MINI_DATA, '开通成功');
+    t.platform.pay.handBack({ payResult: 'success', order_no: 'A1' });
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    vm.payFlow.finishPayOk();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(successToasts()).toEqual([{ message: '开通成功', icon: 'success', duration: 1500 }]);
+    expect(t.stack()).toEqual([WALLET_PATH]);
+    expect(vm.closing).toBe(true);
+  });
+
+  it.each([
+    ['a "fail" return', { payResult: 'FAIL', order_no: 'A1' }],
+    ['an abandon', { abandon: 'true' }],
+  ])('%s clears the pending order, ends a running poll and says "支付未完成"', async (_case, handedBack) => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', UNPAID);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    void vm.payFlow.checkPayStatus();
+    await t.flush();
+    t.platform.pay.handBack(handedBack);
+    await t.flush();
+    expect(t.ui.lastToast()).toBe('支付未完成');
+    expect(vm.payFlow.payOrderNo).toBe('');
+    expect(t.ui.loading).toBeNull();
+    t.server.answer('PayStatus', PAID);
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(statusCalls()).toBe(1);
+    expect(successToasts()).toEqual([]);
+  });
+
+  it.each([
+    ['a bad_param message', new Error('openMiniProgram:fail bad_param'), '微信开放平台配置异常'],
+    ['a message of its own', { message: '微信版本过低' }, '微信版本过低'],
+    ['no message', new Error(''), '拉起微信支付失败'],
+  ])('an open error with %s clears the pending order', async (_case, error, shown) => {
+    const vm = await openPage();
+    await vm.payFlow.doPay(MINI_DATA, '');
+    t.platform.pay.failOpen(error);
+    await t.flush();
+    expect(t.ui.lastToast()).toBe(shown);
+    expect(vm.payFlow.payOrderNo).toBe('');
+  });
+
+  it('without the share service a payload without userName is opened as a link; the order comes from its query', async () => {
+    const vm = await openPage();
+    t.platform.pay.hasShareService = false;
+    const payload = 'weixin://dl/business/?appid=wx9&path=pages%2Fpay&query=order_no%3DL7';
+    await vm.payFlow.doPay({ payJsonStr: { payload } }, '充值成功');
+    expect(t.platform.pay.miniPrograms).toEqual([]);
+    expect(t.platform.pay.opened).toEqual([payload]);
+    expect(vm.payFlow.payOrderNo).toBe('L7');
+    expect(t.ui.lastToast()).toBe(WX_LAUNCHED);
+  });
+
+  it.each([
+    ['the link cannot be opened', { payload: 'weixin://x?query=order_no%3D1' }, '未检测到微信客户端'],
+    ['no target and no payload', { userName: 'gh' }, '微信支付参数异常'],
+  ])('%s', async (_case, parsed, shown) => {
+    const vm = await openPage();
+    t.platform.pay.hasShareService = false;
+    t.platform.pay.openFailures.push(new Error('no handler'));
+    await vm.payFlow.doPay(parsed, '');
+    expect(t.ui.lastToast()).toBe(shown);
+    expect(vm.payFlow.payOrderNo).toBe('');
+  });
+});
+
+describe('paying in the app', () => {
+  it('WeChat Pay data with package and no signType is paid with MD5, then finishes once', async () => {
+    const vm = await openPage();
+    const data = { payJsonStr: '{"package":"prepay_id=W1","timestamp":"17","noncestr":"n","sign":"s"}' };
+    await vm.payFlow.doPay(data, '充值成功');
+    expect(t.platform.pay.payments).toEqual([
+      {
+        provider: 'wxpay',
+        fields: { timeStamp: '17', nonceStr: 'n', package: 'prepay_id=W1', signType: 'MD5', paySign: 's' },
+      },
+    ]);
+    await vi.advanceTimersByTimeAsync(1250);
+    expect(t.ui.toasts).toContainEqual({ message: '充值成功', icon: 'success', duration: 1500 });
+    expect(t.stack()).toEqual([WALLET_PATH]);
+  });
+
+  it.each([
+    [
+      'an orderInfo record',
+      { orderInfo: { prepayid: 'P', sign: 's' } },
+      { provider: 'wxpay', fields: { prepayid: 'P', sign: 's' } },
+    ],
+    ['an orderInfo text', { orderInfo: 'a=1' }, { provider: 'wxpay', orderInfo: 'a=1' }],
+  ])('WeChat Pay with %s', async (_case, data, request) => {
+    const vm = await openPage();
+    await vm.payFlow.doPay(data, '');
+    expect(t.platform.pay.payments).toEqual([request]);
+  });
+
+  it.each([
+    ['orderInfo', { orderInfo: 'alipay_sdk=1', orderStr: 'x' }, 'alipay_sdk=1'],
+    ['orderStr', { orderInfo: '', orderStr: 'out_trade_no=R1' }, 'out_trade_no=R1'],
+    ['a payJsonStr record', { payJsonStr: { a: 1 } }, '{"a":1}'],
+  ])('pay 1 takes the Alipay route with %s', async (_case, data, orderInfo) => {
+    const vm = await openPage();
+    vm.pay = PAY_ALIPAY;
+    await vm.payFlow.doPay(data, '充值成功');
+    expect(t.platform.pay.payments).toEqual([{ provider: 'alipay', orderInfo }]);
+  });
+
+  it.each([
+    ['a message of its own', new Error('用户取消支付'), '用户取消支付'],
+    ['a developer identifier', new Error('CANCELLED'), '支付失败'],
+    ['no message', {}, '支付失败'],
+  ])('a failed app payment with %s shows it and stays', async (_case, failure, shown) => {
+    const vm = await openPage();
+    t.platform.pay.payOutcomes.push(failure);
+    await vm.payFlow.doPay({ payJsonStr: { package: 'p' } }, '充值成功');
+    expect(t.ui.lastToast()).toBe(shown);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.stack()).toEqual([WALLET_PATH, RECHARGE_PATH]);
+  });
+
+  it.each([
+    ['null', null, PAY_WECHAT],
+    ['a list', [1, 2], PAY_WECHAT],
+    ['a number', 42, PAY_WECHAT],
+    ['non-JSON text', 'not json', PAY_WECHAT],
+    ['JSON of a list', '[1]', PAY_WECHAT],
+    ['a record without pay fields', { order_no: 'X' }, PAY_WECHAT],
+    ['Alipay without an order string', { orderInfo: '  ' }, PAY_ALIPAY],
+    ['Alipay with text pay data', 'orderStr=1', PAY_ALIPAY],
+  ])('pay data of %s ends in "支付参数异常"', async (_case, data, pay) => {
+    const vm = await openPage();
+    vm.pay = pay;
+    await expect(vm.payFlow.doPay(data, '')).resolves.toBeUndefined();
+    expect(t.ui.lastToast()).toBe('支付参数异常');
+    expect(t.platform.pay.payments).toEqual([]);
+  });
+});

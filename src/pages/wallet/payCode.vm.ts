@@ -1,0 +1,131 @@
+import type { AppContext } from '../../core/context';
+import { PageVM } from '../../core/page';
+import { dataOf, isOk } from '../../api/result';
+import { asList, asRecord, firstNonEmpty, isRecord, text, type Rec } from '../../util/read';
+import { PAY_LOG_PATH } from '../paths';
+import { fetchAccount } from '../../core/account';
+import { Pictures } from '../../util/picture';
+import { typedAmount } from '../../util/amount';
+import { MAX_AMOUNT, MIN_AMOUNT } from './amounts';
+import { toTransferRow, transferConsumTypes, type TransferRow } from './flows';
+
+export const PAY_AVATAR = '/static/mine/pay/avatar.png';
+/** how many of the latest transfers the screen lists */
+const LATEST = 4;
+
+/** The receive-money codes: the worker's own for other workers, and one for a fixed amount. */
+export class PayCodeVM extends PageVM {
+  /** 0 "师傅收款码", 1 "客户收款码" */
+  tab = 0;
+  custAmt = '';
+  custAmtOk = '';
+  custQr = false;
+  custBusy = false;
+  info: Rec = {};
+  masterQr = '';
+  customerQr = '';
+  logs: TransferRow[] = [];
+  logBusy = false;
+  readonly tabs = ['师傅收款码', '客户收款码'];
+  readonly pictures = new Pictures();
+
+  constructor(app: AppContext) {
+    super(app);
+  }
+
+  get name(): string {
+    return firstNonEmpty(this.info.realName, this.info.name, this.info.nickName);
+  }
+
+  get avatar(): string {
+    return this.pictures.of(this.info.headImg, PAY_AVATAR);
+  }
+
+  override onShow(): void {
+    this.info = this.app.session.user;
+    void this.refresh();
+    void this.loadLogs();
+    if (this.tab === 0) void this.loadOwn();
+  }
+
+  async refresh(): Promise<void> {
+    const live = this.begin('refresh');
+    const data = await fetchAccount(this.app);
+    if (live() && data) this.info = data;
+  }
+
+  pick(tab: number): void {
+    if (tab !== 0 && tab !== 1) return;
+    if (tab === 1 && this.tab !== 1) {
+      this.custAmt = '';
+      this.custAmtOk = '';
+      this.customerQr = '';
+      this.custQr = false;
+    }
+    this.tab = tab;
+    if (tab === 0 && this.masterQr === '') void this.loadOwn();
+  }
+
+  /** The worker's own code; a failed request leaves the code area empty. */
+  async loadOwn(): Promise<void> {
+    await this.attempt('loadOwn', () => this.app.api.GetTransferQrCode({}), {
+      ok: (answer) => {
+        const sign = text(asRecord(dataOf(answer)).qrCodeSign);
+        if (sign !== '') this.masterQr = sign;
+      },
+    });
+  }
+
+  /** "生成收款码": a code for the typed amount. */
+  async gen(): Promise<void> {
+    if (this.custBusy) return;
+    const typed = this.custAmt.trim();
+    const amount = typedAmount(typed);
+    if (amount === null || amount < MIN_AMOUNT) return this.toast('请输入收款金额');
+    if (amount > MAX_AMOUNT) return this.toast('收款金额不能超过999999');
+    // A failure leaves the input as typed.
+    await this.attempt('gen', () => this.app.api.GetAmountQrCode({ amount }), {
+      busy: 'custBusy',
+      ok: (answer) => {
+        const sign = text(asRecord(dataOf(answer)).paymentQrCodeSign);
+        if (sign === '') return;
+        this.customerQr = sign;
+        this.custAmtOk = typed;
+        this.custQr = true;
+      },
+    });
+  }
+
+  /** "修改金额": back to the input with the amount of the code shown. */
+  redo(): void {
+    this.custQr = false;
+    this.custAmt = this.custAmtOk;
+    this.custAmtOk = '';
+    this.customerQr = '';
+  }
+
+  async loadLogs(): Promise<void> {
+    if (this.logBusy) return;
+    this.logBusy = true;
+    try {
+      const answer = await this.app.api.GetAmountFlow({
+        limit: LATEST,
+        lastId: 0,
+        consumTypes: transferConsumTypes,
+      });
+      if (!this.gone && isOk(answer)) {
+        this.logs = asList(asRecord(dataOf(answer)).list)
+          .filter(isRecord)
+          .map(toTransferRow);
+      }
+    } catch {
+      // the rows stay as they were
+    } finally {
+      this.logBusy = false;
+    }
+  }
+
+  openLog(): void {
+    void this.go(PAY_LOG_PATH);
+  }
+}
