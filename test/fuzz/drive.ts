@@ -5,14 +5,14 @@
 //   FUZZ_RUNS=1000          runs per screen family (default 40, the size `npm test` runs)
 //   FUZZ_SEED=123 FUZZ_PATH="7:1:0"   replay the failing case fast-check printed (seed and path)
 import fc from 'fast-check';
-import { expect, vi } from 'vitest';
+import { vi } from 'vitest';
 import { createSSRApp, h, toRaw, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { OPERATIONS, SPECIAL_OPERATIONS, type OperationName } from '../../src/api/operations';
 import type { PageVM } from '../../src/core/page';
 import { routes } from '../../src/pages/routes';
 import type { Outcome } from '../fakes';
-import { createTestApp, flush, type TestApp } from '../harness';
+import { createTestApp, flush, type StandIn, type TestApp } from '../harness';
 import { FORBIDDEN, anyText, isOkOutcome, outcomes } from './answers';
 
 const envInt = (name: string): number | undefined => {
@@ -69,6 +69,8 @@ export interface Family<VM> {
   /** the answer fields the screen reads, given values of every type */
   names: string[];
   storage?: Record<string, unknown>;
+  /** screens put in place of the app's (the driver's own tests) */
+  standIns?: StandIn[];
   /** screens opened below this one first (their operations need answers too) */
   below?: string[];
   actions?: Action<VM>[];
@@ -215,7 +217,7 @@ async function runCase<VM extends PageVM>(family: Family<VM>, c: Case): Promise<
   const onRejection = (reason: unknown) => rejections.push(reason);
   process.on('unhandledRejection', onRejection);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  const t = createTestApp({ storage: { ...SESSION, ...family.storage } });
+  const t = createTestApp({ storage: { ...SESSION, ...family.storage }, standIns: family.standIns });
   try {
     for (const op of Object.keys(OPERATIONS)) script(t, op, [FILLER]);
     for (const [op, list] of Object.entries(c.answers)) script(t, op, list);
@@ -296,7 +298,7 @@ async function runCase<VM extends PageVM>(family: Family<VM>, c: Case): Promise<
     await pass(t, 2000);
     await new Promise((resolve) => setImmediate(resolve));
     for (const reason of rejections) faults.push(`unhandled rejection: ${describe(reason)}`);
-    expect(faults).toEqual([]);
+    if (faults.length > 0) throw new Error(`the screen went wrong:\n${faults.join('\n')}`);
   } finally {
     t.dispose();
     vi.clearAllTimers();
