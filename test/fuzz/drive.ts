@@ -248,7 +248,7 @@ async function runCase<VM extends PageVM>(family: Family<VM>, c: Case): Promise<
 
     const inputs = family.inputs ?? [];
     if (live()) inputs.forEach((input, i) => input.set(vm, c.typed[i]));
-    const typed = inputs.map((input) => input.get(vm));
+    const typed = live() ? inputs.map((input) => input.get(vm)) : [];
 
     for (const step of c.steps) {
       if (!live()) break;

@@ -1,7 +1,8 @@
 import { describe, it } from 'vitest';
 import { confirmAlert, fuzzScreen, fuzzTimeout, tap, tapEntry, typed, type Screen } from './drive';
 
-const VERIFY = [typed('verify.phone'), typed('verify.imgCode'), typed('verify.msgCode')];
+// The picture code is left out: a refused one is spent, and a new picture clears it on purpose.
+const VERIFY = [typed('verify.phone'), typed('verify.msgCode')];
 
 describe('settings, password and cancellation, whatever the server answers', () => {
   it(
@@ -44,7 +45,7 @@ describe('settings, password and cancellation, whatever the server answers', () 
         actionOps: ['ChangePassword', 'ChangePasswordSmsCode'],
         actions: [
           tap('verify.sendCode'),
-          tap('verify.refreshImgCode'),
+          { ...tap('verify.refreshImgCode'), resetsInput: true },
           tap('submit'),
           { ...tap('flipMode'), resetsInput: true },
         ],

@@ -29,6 +29,7 @@ describe('the tail payment, whatever the server answers', () => {
           {
             name: 'setAmount',
             run: (vm, _t, pick) => call(vm, 'setAmount', String(vm.amount ?? '') + String(pick)),
+            resetsInput: true,
           },
         ],
       });
