@@ -55,6 +55,8 @@ const LOAD_SECONDS = 5;
 const FRAME_LIMIT_MS = 33;
 
 const rows: Row[] = [];
+/** what went wrong on the way, printed under the table */
+const failures: string[] = [];
 const raw: Record<string, unknown> = { runs: RUNS, started: new Date().toISOString() };
 
 function lighthouseRows(
@@ -254,7 +256,11 @@ async function main(): Promise<void> {
       };
       for (let run = 0; run < RUNS; run++) {
         // five taps on each: one first open and four later ones
-        const figures = await benchScreens(app, floor, session, 5);
+        // one retry: a run on a busy machine can miss a deadline; the failure still shows below
+        const figures = await benchScreens(app, floor, session, 5).catch((error: unknown) => {
+          failures.push(`taps, run ${run + 1}: ${String(error).split('\n')[0]}`);
+          return benchScreens(app, floor, session, 5);
+        });
         add(tabs, figures.tabs);
         add(floorTabs, figures.floorTabs);
         add(inner, figures.inner);
@@ -445,6 +451,7 @@ function mkdirTemp(): string {
 function writeResults(began: number): void {
   const seconds = (Date.now() - began) / 1000;
   console.log(`\n${renderTable(rows)}\n`);
+  for (const failure of failures) console.log(`retried after: ${failure}`);
   console.log(
     [
       `Medians with the interquartile range (p25–p75) over ${RUNS} runs; a single figure is one measurement.`,
@@ -458,7 +465,7 @@ function writeResults(began: number): void {
   );
   mkdirSync(OUT_DIR, { recursive: true });
   const file = join(OUT_DIR, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-  writeFileSync(file, JSON.stringify({ ...raw, seconds, rows }, null, 2));
+  writeFileSync(file, JSON.stringify({ ...raw, seconds, failures, rows }, null, 2));
   console.log(`Written to ${file}`);
 }
 

@@ -62,7 +62,7 @@ async function timeTap(page: Page, tap: Target, done: Target): Promise<number> {
     const started = performance.now();
     element.click();
     while (!find(done)) {
-      if (performance.now() - started > 20000) throw new Error('not drawn: ' + done.selector + ' ' + (done.text ?? ''));
+      if (performance.now() - started > 20000) throw new Error('not drawn: ' + done.selector + ' ' + (done.text ?? '') + '; the page shows: ' + document.body.innerText.slice(0, 300));
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     await new Promise((resolve) => requestAnimationFrame(resolve));
