@@ -19,7 +19,6 @@ import {
   orderRecord,
   ordersOfWorker,
   orderTypeIds,
-  platformLabel,
   quanOf,
   STATUS_GROUPS,
   statusChangeRefusal,
@@ -27,6 +26,7 @@ import {
   type OrderRow,
   type Position,
 } from '../domain/orders/orders';
+import { platformLabel } from '../domain/orders/platforms';
 import { issuePayCode, payCodeRecord, replaceWaitingCode } from '../domain/wallet/payments';
 import {
   priceListFor,

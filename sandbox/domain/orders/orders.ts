@@ -17,6 +17,7 @@ import {
 } from '../../infra/entity';
 import { formatDateTime } from '../../infra/time';
 import { serviceByNo, serviceTypeName } from './services';
+import { platformLabel } from './platforms';
 
 /** What the platform calls each status, as the app shows it unchanged. */
 export const STATUS_TEXT: Readonly<Record<number, string>> = {
@@ -41,19 +42,6 @@ export const STATUS_GROUPS: Readonly<Record<1 | 2 | 3, readonly number[]>> = {
   2: [5],
   3: [4],
 };
-
-/** The group-buy platforms an order's coupon can come from, by `source_type`. */
-const PLATFORMS: Readonly<Record<number, string>> = {
-  1: '美团',
-  2: '抖音',
-  3: '高德',
-  4: '小红书',
-  5: '京东',
-  6: '快手',
-  7: '拼多多',
-  8: '淘宝',
-};
-export const platformLabel = (sourceType: number) => PLATFORMS[sourceType] ?? '其他';
 
 export const ORDERS = defineEntity({
   table: 'orders',
