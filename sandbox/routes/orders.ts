@@ -17,6 +17,7 @@ import {
   moveOrder,
   orderOfWorker,
   orderRecord,
+  orderRecords,
   ordersOfWorker,
   orderTypeIds,
   quanOf,
@@ -103,7 +104,7 @@ const getOrderList: OperationHandler = (request, context) => {
       limit,
       offset: (page - 1) * limit,
     });
-    return ok({ list: rows.map((row) => orderRecord(context.db, row)), total, page, limit });
+    return ok({ list: orderRecords(context.db, rows), total, page, limit });
   });
 };
 
