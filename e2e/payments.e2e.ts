@@ -163,6 +163,7 @@ test('bind Alipay, withdraw 100: "提现申请成功" and 100 less', async ({ pa
   await page.getByPlaceholder('输入提现金额').fill('100');
   await expect(page.getByText('服务费：￥0.60元')).toBeVisible();
   await page.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('dialog', { name: '提现确认' }).getByRole('button', { name: '确认提现' }).click();
   await expect(toast(page, '提现申请成功')).toBeVisible();
   await expect(usable(page)).toHaveText((before - 100).toFixed(2));
   const after = await ledgerOf(sandbox);

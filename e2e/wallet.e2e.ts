@@ -82,6 +82,7 @@ test('"划转" gives the deposit back: new figures and the flow in the wallet', 
   await page.getByRole('button', { name: '划转' }).click();
   await expect(page.getByText('服务押金', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '确认转回' }).click();
+  await page.getByRole('dialog', { name: '划转确认' }).getByRole('button', { name: '确认划转' }).click();
   await expect(toast(page, '转回成功')).toBeVisible();
 
   await expect(figure(page, 'usable')).toHaveText('1788.50');
@@ -137,7 +138,8 @@ test('another worker’s code scanned from a picture takes 10.00 to them, once',
   await expect(page.getByText('李师傅(138****8001)')).toBeVisible();
   await expect(page.getByText('余额:￥1288.50')).toBeVisible();
   await page.getByPlaceholder('输入转出金额').fill('10');
-  const send = page.getByRole('button', { name: '转出', exact: true });
+  await page.getByRole('button', { name: '转出', exact: true }).click();
+  const send = page.getByRole('dialog', { name: '转出确认' }).getByRole('button', { name: '确认转出' });
   await send.click();
   await expect(toast(page, '转出成功')).toBeVisible();
   // A second tap before the screen closes pays nothing more.

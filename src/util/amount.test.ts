@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   fenToYuan,
+  fmtYuan,
   formatAmount,
   formatShortest,
   leadingAmount,
@@ -147,5 +148,17 @@ describe('leadingAmount', () => {
     [12, null],
   ])('%s reads as %s', (value, expected) => {
     expect(leadingAmount(value)).toBe(expected);
+  });
+});
+
+describe('fmtYuan', () => {
+  it.each<[unknown, string]>([
+    [99.4, '¥99.40'],
+    [1.005, '¥1.01'],
+    ['1288.5', '¥1288.50'],
+    [Number.NaN, '¥0.00'],
+    [undefined, '¥0.00'],
+  ])('%j shows as %s', (value, expected) => {
+    expect(fmtYuan(value)).toBe(expected);
   });
 });

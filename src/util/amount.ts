@@ -104,3 +104,8 @@ export function leadingAmount(value: unknown): number | null {
 export function fmtMoney(value: unknown): string {
   return parseAmount(value) === null ? '0.00' : formatAmount(value);
 }
+
+/** Money as the worker reads it: "¥" and two decimals ("¥99.40"); "¥0.00" for no finite number. */
+export function fmtYuan(value: unknown): string {
+  return '¥' + fmtMoney(value);
+}

@@ -28,9 +28,11 @@ async function open(query = `?sign=${encodeURIComponent(SIGN)}`): Promise<PayTra
   return t.top<PayTransferVM>();
 }
 
+/** Types the amount, taps "转出" and, when the confirmation opens, "确认转出". */
 async function sendWith(vm: PayTransferVM, amount: string): Promise<void> {
   vm.amt = amount;
-  await vm.send();
+  vm.send();
+  vm.sheet.confirm();
   await t.flush();
 }
 
@@ -129,9 +131,11 @@ describe('sending', () => {
     await sendWith(vm, ' 10 ');
     expect(t.server.bodies('QrCodeTransfer')).toEqual([{ qrCodeSign: SIGN, payAmount: 10 }]);
     expect(t.ui.toasts.at(-1)).toEqual({ message: '转出成功', icon: 'success' });
-    await vm.send();
+    vm.send();
+    vm.sheet.confirm();
     await vi.advanceTimersByTimeAsync(1000);
-    await vm.send();
+    vm.send();
+    vm.sheet.confirm();
     expect(t.server.calls('QrCodeTransfer')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(500);
     await t.flush();
@@ -143,12 +147,15 @@ describe('sending', () => {
     const vm = await open();
     const held = t.server.hold('QrCodeTransfer');
     vm.amt = '5';
-    void vm.send();
-    await vm.send();
+    vm.send();
+    vm.sheet.confirm();
+    vm.sheet.confirm();
+    vm.send();
+    expect(vm.busy).toBe(true);
     held.answer({ code: 409, message: '余额不足' });
     await t.flush();
     expect(t.server.calls('QrCodeTransfer')).toHaveLength(1);
-    expect([vm.busy, vm.amt, t.stack().length]).toEqual([false, '5', 2]);
+    expect([vm.busy, vm.amt, vm.sheet.show, t.stack().length]).toEqual([false, '5', false, 2]);
   });
 
   it('leaves no timer and no indicator behind when the worker leaves first', async () => {
@@ -166,5 +173,57 @@ describe('sending', () => {
     const html = await renderToString(createSSRApp({ render: () => h(PayTransferView, { vm }) }));
     expect(html).toContain('&lt;img src=x&gt;');
     expect(html).not.toMatch(/NaN|undefined|null/);
+  });
+});
+
+describe('the confirmation', () => {
+  it.each<[string, string, string[]]>([
+    ['5', '138****8001', ['李师傅(138****8001)', '¥5.00', '¥5.00']],
+    ['0.01', '13800138001', ['李师傅(138****8001)', '¥0.01', '¥0.01']],
+    ['9.999', '13800138001', ['李师傅(138****8001)', '¥10.00', '¥10.00']],
+  ])(
+    'for %s to a phone given as %s names the payee masked, the amount and what arrives',
+    async (amount, phone, values) => {
+      setup({ code: 0, data: { isSuccess: true, name: '李师傅', phone, payAmount: 0 } });
+      const vm = await open();
+      vm.amt = amount;
+      vm.send();
+      expect([vm.sheet.show, vm.sheet.confirmText]).toEqual([true, '确认转出']);
+      expect(vm.sheet.lines.map((line) => line.label)).toEqual(['到账账户', '转出金额', '实际到账']);
+      expect(vm.sheet.lines.map((line) => line.value)).toEqual(values);
+      expect(t.server.calls('QrCodeTransfer')).toEqual([]);
+    },
+  );
+
+  it('opens only after the checks pass: a refused amount shows its toast and no sheet', async () => {
+    setup();
+    const vm = await open();
+    vm.amt = '10.01';
+    vm.send();
+    expect([t.ui.lastToast(), vm.sheet.show]).toEqual(['余额不足', false]);
+  });
+
+  it('"取消" sends nothing and leaves the amount as typed', async () => {
+    setup();
+    const vm = await open();
+    vm.amt = '5';
+    vm.send();
+    vm.sheet.cancel();
+    vm.sheet.confirm();
+    await t.flush();
+    expect([vm.sheet.show, vm.amt, vm.busy]).toEqual([false, '5', false]);
+    expect(t.server.calls('QrCodeTransfer')).toEqual([]);
+  });
+
+  it('after a failed request closes, keeps the amount and can send again', async () => {
+    setup();
+    const vm = await open();
+    t.server.fail('QrCodeTransfer');
+    await sendWith(vm, '5');
+    expect([vm.sheet.show, vm.amt, vm.busy, vm.closing]).toEqual([false, '5', false, false]);
+    t.server.answer('QrCodeTransfer', { code: 0 });
+    await sendWith(vm, '5');
+    expect(t.server.calls('QrCodeTransfer')).toHaveLength(2);
+    expect(t.ui.lastToast()).toBe('转出成功');
   });
 });

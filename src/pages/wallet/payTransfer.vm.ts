@@ -2,6 +2,7 @@ import { PageVM, type Query } from '../../core/page';
 import { dataOf, isOk } from '../../api/result';
 import {
   fmtMoney,
+  fmtYuan,
   formatAmount,
   formatShortest,
   parseAmount,
@@ -10,6 +11,8 @@ import {
 } from '../../util/amount';
 import { decodeParam } from '../../util/query';
 import { asRecord, isRecord, text } from '../../util/read';
+import { maskPhone } from '../../util/format';
+import { ConfirmSheetModel } from '../../util/confirmSheet';
 import { fetchAccount } from '../../core/account';
 import { MAX_AMOUNT, MIN_AMOUNT } from './amounts';
 
@@ -17,6 +20,11 @@ import { MAX_AMOUNT, MIN_AMOUNT } from './amounts';
 function fixedAmount(value: unknown): string {
   const amount = parseAmount(value);
   return amount !== null && amount > 0 ? formatAmount(amount) : '';
+}
+
+function payeeLabel(payee: string, phone: string): string {
+  if (payee !== '' && phone !== '') return `${payee}(${phone})`;
+  return payee || phone || '—';
 }
 
 /** A transfer to another worker's receive-money code, as scanned in the order hall. */
@@ -28,11 +36,16 @@ export class PayTransferVM extends PageVM {
   usable = '0.00';
   amt = '';
   busy = false;
+  readonly sheet = new ConfirmSheetModel();
   private loading = false;
 
   get payeeLab(): string {
-    if (this.payee !== '' && this.phone !== '') return `${this.payee}(${this.phone})`;
-    return this.payee || this.phone || '—';
+    return payeeLabel(this.payee, this.phone);
+  }
+
+  /** The payee as the confirmation names it: the phone with its middle hidden. */
+  get payeeMasked(): string {
+    return payeeLabel(this.payee, this.phone === '' ? '' : maskPhone(this.phone));
   }
 
   get amtPh(): string {
@@ -96,7 +109,7 @@ export class PayTransferVM extends PageVM {
   }
 
   /** "转出": the checks in their order, then the transfer. */
-  async send(): Promise<void> {
+  send(): void {
     if (this.busy || this.closing) return;
     if (this.sign === '') return this.toast('收款码无效');
     const amount = typedAmount(this.amt);
@@ -110,12 +123,29 @@ export class PayTransferVM extends PageVM {
     const usable = parseAmount(this.usable);
     if (usable !== null && (yuanToFen(amount) ?? 0) > (yuanToFen(usable) ?? 0)) return this.toast('余额不足');
 
-    // The client shows a failure; the amount stays as typed.
+    // No fee: what the payee receives is what leaves the balance.
+    this.sheet.open({
+      title: '转出确认',
+      lines: [
+        { label: '到账账户', value: this.payeeMasked },
+        { label: '转出金额', value: fmtYuan(amount) },
+        { label: '实际到账', value: fmtYuan(amount) },
+      ],
+      confirmText: '确认转出',
+      onOk: () => void this.transfer(amount),
+    });
+  }
+
+  /** "确认转出" on the sheet. */
+  async transfer(amount: number): Promise<void> {
+    if (this.busy || this.closing) return;
+    // The client shows a failure; the sheet closes and the amount stays as typed.
     await this.attempt(
       'send',
       () => this.app.api.QrCodeTransfer({ qrCodeSign: this.sign, payAmount: amount }),
       {
         busy: 'busy',
+        otherwise: () => this.sheet.close(),
         ok: () => {
           this.toast('转出成功', 'success');
           // Inert from here on: a second tap before the screen closes must not pay twice.

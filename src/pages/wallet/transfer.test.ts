@@ -17,6 +17,13 @@ async function open(bond: string): Promise<DepositTransferVM> {
 
 const face = (vm: DepositTransferVM) => [vm.leftLab, vm.rightLab, vm.btnTxt];
 
+/** Taps the screen's button and, when the confirmation opens, "确认划转". */
+async function confirm(vm: DepositTransferVM): Promise<void> {
+  vm.confirm();
+  vm.sheet.confirm();
+  await t.flush();
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   t?.dispose();
@@ -40,7 +47,7 @@ describe('the direction', () => {
     expect(vm.btnTxt).toBe('确认转回');
     vm.swap();
     expect(face(vm)).toEqual(['可用余额', '服务押金', '确认转出']);
-    await vm.confirm();
+    await confirm(vm);
     expect(t.server.bodies('AmountToBzj')).toEqual([{}]);
     expect(t.ui.toasts.at(-1)).toEqual({ message: '转出成功', icon: 'success' });
   });
@@ -49,8 +56,13 @@ describe('the direction', () => {
 describe('confirming', () => {
   it('gives the deposit back once, stays inert, and returns to the wallet 1500 ms later', async () => {
     const vm = await open('500');
-    await vm.confirm();
-    await vm.confirm();
+    const held = t.server.hold('BzjToAmount');
+    vm.confirm();
+    vm.sheet.confirm();
+    vm.sheet.confirm();
+    held.answer({ code: 0 });
+    await t.flush();
+    await confirm(vm);
     expect(t.server.calls('BzjToAmount')).toHaveLength(1);
     expect(t.ui.lastToast()).toBe('转回成功');
     await vi.advanceTimersByTimeAsync(1500);
@@ -61,10 +73,53 @@ describe('confirming', () => {
   it('stays open after a refusal, ready to try again', async () => {
     const vm = await open('0');
     t.server.answer('AmountToBzj', { code: 409, message: '余额不足' });
-    await vm.confirm();
+    await confirm(vm);
     await vi.advanceTimersByTimeAsync(2000);
-    expect([vm.busy, vm.closing, t.stack().length]).toEqual([false, false, 2]);
-    await vm.confirm();
+    expect([vm.busy, vm.closing, vm.sheet.show, t.stack().length]).toEqual([false, false, false, 2]);
+    await confirm(vm);
     expect(t.server.calls('AmountToBzj')).toHaveLength(2);
+  });
+});
+
+describe('the confirmation', () => {
+  it.each<[string, string]>([
+    ['0', '可用余额 → 服务押金'],
+    ['500', '服务押金 → 可用余额'],
+  ])('opened with bond %s names the direction "%s", the figure and what arrives', async (bond, direction) => {
+    const vm = await open(bond);
+    vm.confirm();
+    expect([vm.sheet.show, vm.sheet.confirmText]).toEqual([true, '确认划转']);
+    expect(vm.sheet.lines.map((line) => `${line.label} ${line.value}`)).toEqual([
+      `划转方向 ${direction}`,
+      '划转金额 ¥1000.00',
+      '实际到账 ¥1000.00',
+    ]);
+    expect(t.server.calledOps()).toEqual([]);
+  });
+
+  it('opens only after the checks pass: a full deposit shows its toast and no sheet', async () => {
+    const vm = await open('1000');
+    vm.rev = false;
+    vm.confirm();
+    expect([t.ui.lastToast(), vm.sheet.show]).toEqual(['服务押金已达1000元，无法继续转出', false]);
+  });
+
+  it('"取消" moves nothing', async () => {
+    const vm = await open('500');
+    vm.confirm();
+    vm.sheet.cancel();
+    vm.sheet.confirm();
+    await t.flush();
+    expect([vm.sheet.show, t.server.calledOps()]).toEqual([false, []]);
+  });
+
+  it('a failed request closes the sheet and leaves the screen ready to try again', async () => {
+    const vm = await open('500');
+    t.server.fail('BzjToAmount');
+    await confirm(vm);
+    expect([vm.sheet.show, vm.busy, vm.closing]).toEqual([false, false, false]);
+    t.server.answer('BzjToAmount', { code: 0 });
+    await confirm(vm);
+    expect(t.ui.lastToast()).toBe('转回成功');
   });
 });

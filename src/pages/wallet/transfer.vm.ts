@@ -1,6 +1,8 @@
 import { PageVM, type Query } from '../../core/page';
 import { decodeParam } from '../../util/query';
 import { numOrNull } from '../../util/read';
+import { fmtYuan } from '../../util/amount';
+import { ConfirmSheetModel } from '../../util/confirmSheet';
 
 /** A deposit of this much or more is full. */
 const FULL_DEPOSIT = 1000;
@@ -17,6 +19,7 @@ export class DepositTransferVM extends PageVM {
   busy = false;
   /** the figure shown in both directions; the request carries no amount */
   readonly figure = '1000';
+  readonly sheet = new ConfirmSheetModel();
 
   get hasBond(): boolean {
     const bond = numOrNull(this.bond);
@@ -50,15 +53,31 @@ export class DepositTransferVM extends PageVM {
     this.rev = !this.rev;
   }
 
-  async confirm(): Promise<void> {
+  confirm(): void {
     if (this.busy || this.closing) return;
     if (this.rev && !this.hasBond) return this.toast(NO_BOND);
     if (!this.rev && this.bondFull) return this.toast(BOND_FULL);
-    const rev = this.rev;
+    // No fee: what arrives is the figure shown, though the server decides the sum.
+    this.sheet.open({
+      title: '划转确认',
+      lines: [
+        { label: '划转方向', value: `${this.leftLab} → ${this.rightLab}` },
+        { label: '划转金额', value: fmtYuan(this.figure) },
+        { label: '实际到账', value: fmtYuan(this.figure) },
+      ],
+      confirmText: '确认划转',
+      onOk: () => void this.move(this.rev),
+    });
+  }
+
+  /** "确认划转" on the sheet, in the direction it named. */
+  async move(rev: boolean): Promise<void> {
+    if (this.busy || this.closing) return;
     const { api } = this.app;
-    // The client shows a failure.
+    // The client shows a failure; the sheet closes and the screen stays as it was.
     await this.attempt('confirm', () => (rev ? api.BzjToAmount({}) : api.AmountToBzj({})), {
       busy: 'busy',
+      otherwise: () => this.sheet.close(),
       ok: () => {
         this.toast(rev ? '转回成功' : '转出成功', 'success');
         // Inert until the screen has closed: a second tap must not move the deposit again.

@@ -27,9 +27,11 @@ async function open(
   return t.top<WithdrawVM>();
 }
 
+/** Types the amount, taps "确定" and, when the confirmation opens, "确认提现". */
 async function confirmWith(vm: WithdrawVM, amt: string): Promise<void> {
   vm.amt = amt;
   await vm.confirm();
+  vm.sheet.confirm();
   await t.flush();
 }
 
@@ -207,10 +209,81 @@ describe('sending', () => {
     await confirmWith(vm, '100');
     expect([vm.amt, vm.busy, t.ui.loading]).toEqual(['100', false, null]);
     const held = t.server.hold('CashWithdrawal');
-    const first = vm.confirm();
     await vm.confirm();
+    vm.sheet.confirm();
+    vm.sheet.confirm();
+    await vm.confirm();
+    expect(vm.busy).toBe(true);
     held.answer({ code: 0 });
-    await first;
+    await t.flush();
     expect(t.server.calls('CashWithdrawal')).toHaveLength(3);
+  });
+});
+
+describe('the confirmation', () => {
+  const lines = (vm: WithdrawVM) => vm.sheet.lines.map((line) => `${line.label} ${line.value}`);
+
+  it.each<[unknown, string, string[]]>([
+    [0.006, '100', ['提现金额 ¥100.00', '服务费 ¥0.60', '实际到账 ¥99.40']],
+    [1, '100', ['提现金额 ¥100.00', '服务费 ¥1.00', '实际到账 ¥99.00']],
+    [0.0045, '10', ['提现金额 ¥10.00', '服务费 ¥0.05', '实际到账 ¥9.95']],
+    [0.0015, '30', ['提现金额 ¥30.00', '服务费 ¥0.05', '实际到账 ¥29.95']],
+    [0.01, '19.6', ['提现金额 ¥20.00', '服务费 ¥0.20', '实际到账 ¥19.80']],
+    [0.0001, '10', ['提现金额 ¥10.00', '服务费 ¥0.00', '实际到账 ¥10.00']],
+    [5, '50', ['提现金额 ¥50.00', '服务费 ¥2.50', '实际到账 ¥47.50']],
+    [150, '160', ['提现金额 ¥160.00', '服务费 ¥150.00', '实际到账 ¥10.00']],
+  ])('fee %s on %s names the masked account, the amount, the fee and the payout', async (fee, amt, money) => {
+    const vm = await open({ config: { fee } });
+    vm.amt = amt;
+    await vm.confirm();
+    expect([vm.sheet.show, vm.sheet.confirmText]).toEqual([true, '确认提现']);
+    expect(lines(vm)).toEqual(['提现到 支付宝 zha****.com', ...money]);
+    expect(t.server.calls('CashWithdrawal')).toEqual([]);
+  });
+
+  it('names the chosen card, masked', async () => {
+    const vm = await open({ account: BOTH });
+    vm.choose(2);
+    vm.amt = '100';
+    await vm.confirm();
+    expect(lines(vm)[0]).toBe('提现到 银行卡 招商银行 622****2222');
+  });
+
+  it.each([
+    ['15.4', '请提10元的整数倍'],
+    ['1290', '超出可用余额'],
+  ])('opens only after the checks pass: %s shows "%s" and no sheet', async (amt, refusal) => {
+    const vm = await open();
+    vm.amt = amt;
+    await vm.confirm();
+    expect([t.ui.lastToast(), vm.sheet.show]).toEqual([refusal, false]);
+  });
+
+  it('opens no sheet without a bound account, only the binding dialog', async () => {
+    const vm = await open({ account: { alipay: '', bankCard: '', bankName: '' } });
+    vm.amt = '100';
+    await vm.confirm();
+    expect(t.ui.modals.map((modal) => modal.content)).toEqual(['请先绑定提现账户']);
+    expect(vm.sheet.show).toBe(false);
+  });
+
+  it('"取消" sends nothing and keeps the form', async () => {
+    const vm = await open();
+    vm.amt = '100';
+    await vm.confirm();
+    vm.sheet.cancel();
+    vm.sheet.confirm();
+    await t.flush();
+    expect([vm.sheet.show, vm.amt, t.server.calls('CashWithdrawal')]).toEqual([false, '100', []]);
+  });
+
+  it('a refused withdrawal closes the sheet and keeps the amount; the next try is sent', async () => {
+    const vm = await open();
+    t.server.answer('CashWithdrawal', { code: 409, message: '超出可用余额' });
+    await confirmWith(vm, '100');
+    expect([vm.sheet.show, vm.amt, vm.busy, t.ui.loading]).toEqual([false, '100', false, null]);
+    t.server.answer('CashWithdrawal', { code: 0 });
+    await confirmWith(vm, '100');
+    expect(t.server.calls('CashWithdrawal')).toHaveLength(2);
   });
 });

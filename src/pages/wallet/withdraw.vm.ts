@@ -1,6 +1,7 @@
 import { PageVM, type Query } from '../../core/page';
 import { dataOf } from '../../api/result';
-import { formatAmount, leadingAmount, parseAmount, roundAmount } from '../../util/amount';
+import { fmtYuan, formatAmount, leadingAmount, parseAmount, roundAmount } from '../../util/amount';
+import { ConfirmSheetModel } from '../../util/confirmSheet';
 import { isOpenableLink } from '../../util/link';
 import { decodeParam } from '../../util/query';
 import { asRecord, isRecord, numOrNull, text, type Rec } from '../../util/read';
@@ -62,6 +63,7 @@ export class WithdrawVM extends PageVM {
   pay = 0;
   withdrawType = 3;
   account: WithdrawAccount = emptyAccount();
+  readonly sheet = new ConfirmSheetModel();
 
   get allowsAlipay(): boolean {
     const type = typeOf(this.withdrawType);
@@ -249,11 +251,29 @@ export class WithdrawVM extends PageVM {
     if (balance !== null && amount > balance) return this.toast('超出可用余额');
     if (amount <= this.feeVal) return this.toast('提现金额需大于服务费');
 
+    const way = this.ways.find((item) => item.key === this.pay);
+    this.sheet.open({
+      title: '提现确认',
+      lines: [
+        { label: '提现到', value: way ? `${way.name} ${way.sub}` : '' },
+        { label: '提现金额', value: fmtYuan(amount) },
+        { label: '服务费', value: fmtYuan(this.feeStr) },
+        { label: '实际到账', value: fmtYuan(this.real) },
+      ],
+      confirmText: '确认提现',
+      onOk: () => void this.withdraw(amount),
+    });
+  }
+
+  /** "确认提现" on the sheet. */
+  async withdraw(amount: number): Promise<void> {
+    if (this.busy || this.closing) return;
     const { api, platform } = this.app;
-    // A failed request shows nothing more than the client did; the form stays as typed.
+    // A failed request shows nothing more than the client did; the sheet closes, the form stays as typed.
     await this.attempt('confirm', () => api.CashWithdrawal({ type: this.pay, amount }), {
       busy: 'busy',
       loading: '提交中...',
+      otherwise: () => this.sheet.close(),
       ok: () => {
         platform.ui.hideLoading();
         this.toast('提现申请成功', 'success');
