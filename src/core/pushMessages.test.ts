@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../../test/harness';
-import { HALL_PATH, LOGIN_PATH, ORDERS_PATH, WALLET_PATH, WEB_PAGE_PATH } from '../pages/paths';
+import {
+  HALL_PATH,
+  LOGIN_PATH,
+  ORDER_DETAIL_PATH,
+  ORDERS_PATH,
+  WALLET_PATH,
+  WEB_PAGE_PATH,
+} from '../pages/paths';
 import { isLocalNotice, pushVoiceKind, tapTarget } from './pushMessages';
 
 const TABS = ['/pages/index/index', '/pages/order/order', '/pages/mine/mine'];
@@ -84,7 +91,9 @@ describe('tapTarget', () => {
     ['no target fields', { title: 'x' }, null],
     ['null', null, null],
   ])('%s', (_name, message, target) => {
-    expect(tapTarget(message, { hall: HALL_PATH, orders: ORDERS_PATH }, TABS)).toEqual(target);
+    expect(
+      tapTarget(message, { hall: HALL_PATH, orders: ORDERS_PATH, detail: ORDER_DETAIL_PATH }, TABS),
+    ).toEqual(target);
   });
 });
 
