@@ -4,6 +4,7 @@
 import type { PaymentHeard, PaymentNews } from '../util/paymentNews';
 import type { EventBus } from './events';
 import type { PageVM } from './page';
+import type { VoicePrompts } from './voice';
 
 export const WATCH_EVERY_MS = 3000;
 /** how long after the code appeared it is still watched: a customer takes no longer to pay */
@@ -14,7 +15,10 @@ export interface PaymentWatchOptions {
   check(): Promise<boolean>;
   /** whether a pushed payment is the one this screen waits for */
   isOurs(news: PaymentNews): boolean;
-  /** the payment came in; `pushed` carries the push that told it, none when a look found it */
+  /**
+   * The payment came in; `pushed` carries the push that told it, none when a look found it. The
+   * prompt has sounded by then: a push voices itself, a look's find is voiced here.
+   */
   paid(pushed: PaymentNews | null): void;
 }
 
@@ -28,7 +32,7 @@ export class PaymentWatch {
 
   constructor(
     private readonly page: Pick<PageVM, 'every' | 'cancelTimer' | 'gone'>,
-    private readonly events: EventBus,
+    private readonly app: { events: EventBus; voice: Pick<VoicePrompts, 'playVoice'> },
     private readonly options: PaymentWatchOptions,
   ) {}
 
@@ -43,7 +47,7 @@ export class PaymentWatch {
   resume(): void {
     if (this.done || this.since === 0 || this.timer !== null || this.page.gone) return;
     if (Date.now() - this.since >= WATCH_FOR_MS) return this.stop();
-    this.stopListening = this.events.on('paymentReceive', (heard) => this.heard(heard));
+    this.stopListening = this.app.events.on('paymentReceive', (heard) => this.heard(heard));
     this.timer = this.page.every(WATCH_EVERY_MS, () => void this.tick());
   }
 
@@ -90,6 +94,7 @@ export class PaymentWatch {
 
   private finish(pushed: PaymentNews | null): void {
     this.stop();
+    if (!pushed) this.app.voice.playVoice('paid');
     this.options.paid(pushed);
   }
 }

@@ -261,10 +261,10 @@ export class TailPayVM extends PageVM {
   private watchPayment(orderId: string, amount: number): void {
     this.watch?.stop();
     this.watch = markRaw(
-      new PaymentWatch(this, this.app.events, {
+      new PaymentWatch(this, this.app, {
         check: () => this.lookForPayment(orderId),
         isOurs: (news) => news.kind === 'tail' && news.orderId === orderId,
-        paid: (pushed) => this.showPaid(pushed?.amount ?? amount, pushed === null),
+        paid: (pushed) => this.showPaid(pushed?.amount ?? amount),
       }),
     );
     this.watch.start();
@@ -283,12 +283,10 @@ export class TailPayVM extends PageVM {
     return paid;
   }
 
-  /** The payment came in. A push has voiced it already; a look of our own voices it here. */
-  showPaid(amount: number, voice: boolean): void {
+  showPaid(amount: number): void {
     if (this.paid || this.gone) return;
     this.paidAmount = formatAmount(amount);
     this.paid = true;
-    if (voice) this.app.voice.playVoice('paid');
   }
 
   /** "修改金额": back to the form with what was entered; the next generation asks for a new code. */

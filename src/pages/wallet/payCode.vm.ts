@@ -128,12 +128,12 @@ export class PayCodeVM extends PageVM {
     this.stopWatching();
     this.balanceBefore = yuanToFen(this.info.amount);
     this.watch = markRaw(
-      new PaymentWatch(this, this.app.events, {
+      new PaymentWatch(this, this.app, {
         check: () => this.lookForPayment(amount),
         isOurs: (news) => news.kind === 'code' && news.sign === sign,
         paid: (pushed) => {
           if (pushed?.kind === 'code' && pushed.balance !== null) this.takeBalance(pushed.balance);
-          this.showPaid(pushed?.amount ?? amount, pushed === null);
+          this.showPaid(pushed?.amount ?? amount);
         },
       }),
     );
@@ -174,12 +174,10 @@ export class PayCodeVM extends PageVM {
     this.info = this.app.session.user;
   }
 
-  /** The payment came in. A push has voiced it already; a look of our own voices it here. */
-  showPaid(amount: number, voice: boolean): void {
+  showPaid(amount: number): void {
     if (this.custPaid || this.gone) return;
     this.paidAmount = formatAmount(amount);
     this.custPaid = true;
-    if (voice) this.app.voice.playVoice('paid');
   }
 
   /** "完成" after a payment: a new code for the next customer starts from an empty amount. */
