@@ -1,4 +1,5 @@
-// The account record as the mine tab's screens load it: the stored copy at once, then the server's.
+// The worker's account record as the mine tab and the wallet screens load it: the stored copy at
+// once, then the server's.
 import type { AppContext } from './context';
 import { dataOf, isOk } from '../api/result';
 import { isRecord, type Rec } from '../util/read';

@@ -8,7 +8,8 @@ export interface Screen {
   /** set once the page has been unloaded */
   readonly gone: boolean;
   dispose(): void;
-  onLoad(query: Query): void;
+  /** `handOver`: what the opener handed over in memory, never part of the address */
+  onLoad(query: Query, handOver?: unknown): void;
   onShow(): void;
   onHide(): void;
   onUnload(): void;

@@ -1,11 +1,13 @@
 // Every screen the app sends the worker to, by name. Routes register these paths and view models
-// navigate to them; no other file writes a screen path. Some are registered by later screens: the
-// navigator refuses them until then, and the callers stay where they are.
+// navigate to them; no other file writes a screen path. A path is the screen's address (links and
+// content pages name it), not its file: routes.ts maps each path to the folder that serves it.
+// Some are registered by later screens: the navigator refuses them until then, and the callers
+// stay where they are.
 export const ENTRY_PATH = '/pages/login/splash';
 export const LOGIN_PATH = '/pages/login/login';
-/** the in-app web page screen: `?url=…&title=…` */
+/** the in-app web page screen, `?url=…&title=…`: served by login/webPage */
 export const WEB_PAGE_PATH = '/pages/login/agreement';
-/** first tab */
+/** first tab, the order hall (served by hall/orderHall) */
 export const HALL_PATH = '/pages/index/index';
 /** second tab */
 export const ORDERS_PATH = '/pages/order/order';

@@ -665,14 +665,14 @@ describe('the view', () => {
     ])
       expect(first).toContain(shown);
     expect(first).not.toContain('不可抢原因');
-    expect(first).toMatch(/class="grab"/);
+    expect(first).toMatch(/class="nv-button grab"/);
     expect(second).not.toContain('countdown');
     expect(second).toContain('服务项目：暂无');
     expect(second).toContain('订单类型：暂无');
     expect(second).toMatch(/故障描述：<\/p><p class="offer-remark">暂无</);
     expect(second).toContain('不可抢原因：已被抢');
     // Greyed but still a working button: the tap tells the worker why.
-    expect(second).toMatch(/class="grey grab"/);
+    expect(second).toMatch(/class="grey nv-button grab"/);
     expect(second).not.toContain('aria-disabled');
   });
 
