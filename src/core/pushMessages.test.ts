@@ -42,6 +42,8 @@ describe('reading a message', () => {
     ['a payment by its kind alone, naming nothing', { payload: { msg_code: '101' } }, 'paid'],
     ['a payment code as a number', { payload: { msgCode: 101 } }, 'paid'],
     ['a kind that only begins like one', { payload: { msgCode: '1010' } }, 'push'],
+    ['a tail payment of kind 003', { payload: { msgCode: '003', orderId: 'A1' } }, 'paid'],
+    ['a customer code of kind 004', { payload: { msgCode: '004', paymentQrCodeSign: 'S' } }, 'paid'],
   ])('pushVoiceKind: %s → %s', (_name, message, kind) => {
     expect(pushVoiceKind(message)).toBe(kind);
   });
@@ -100,6 +102,11 @@ describe('tapTarget', () => {
       'the own notice of a tail payment',
       { _local: true, order_id: 'A1', msgCode: '101', title: '收款成功', content: 'c' },
       { kind: 'screen', url: `${ORDER_DETAIL_PATH}?orderId=A1` },
+    ],
+    [
+      'a tail payment of kind 003, its order under orderId',
+      { payload: { msgCode: '003', orderId: 'A2', path: '/pages/order/detail', query: { orderId: 'A2' } } },
+      { kind: 'screen', url: `${ORDER_DETAIL_PATH}?orderId=A2` },
     ],
     [
       'a customer code paid names no screen',

@@ -7,7 +7,6 @@ import {
   messageCode,
   messageRecord,
   paymentNewsOf,
-  TAIL_PAID_CODE,
   type PaymentHeard,
   type PaymentNews,
 } from '../util/paymentNews';
@@ -142,7 +141,11 @@ export class PushMessages {
     // one on a tail payment's to the order.
     const kind = pushVoiceKind(message);
     const withCode =
-      kind === 'allocation' ? { msgCode: '002' } : paid?.kind === 'tail' ? { msgCode: TAIL_PAID_CODE } : {};
+      kind === 'allocation'
+        ? { msgCode: '002' }
+        : paid?.kind === 'tail'
+          ? { msgCode: messageCode(message) }
+          : {};
     try {
       await push.localNotify({
         ...notice,

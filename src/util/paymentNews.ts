@@ -1,14 +1,17 @@
-// The platform's word that a customer has paid the worker: the tail payment of an order (kind
-// "101") or a receive-money code for a fixed amount (kind "102"). Read from a push message of any
-// shape; anything that is not plainly one of the two is no payment.
+// The platform's word that a customer has paid the worker: the tail payment of an order or a
+// receive-money code for a fixed amount. Read from a push message of any shape; anything that is
+// not plainly one of the two is no payment.
 import { firstNonEmpty, isRecord, numOrNull, type Rec } from './read';
 import { parseMessage, payloadOf } from './pushNotice';
 
-export const TAIL_PAID_CODE = '101';
-export const CODE_PAID_CODE = '102';
+// Each payment comes under either of two kinds, read alike: "003" or "101" for a tail payment,
+// "004" or "102" for a code for a fixed amount.
+export const TAIL_PAID_CODES: readonly string[] = ['003', '101'];
+export const CODE_PAID_CODES: readonly string[] = ['004', '102'];
 
+/** `sign`: the code the customer paid, empty when the message does not say */
 export type PaymentNews =
-  | { kind: 'tail'; orderId: string; amount: number | null }
+  | { kind: 'tail'; orderId: string; sign: string; amount: number | null }
   | { kind: 'code'; sign: string; amount: number | null; balance: number | null };
 
 /** The message as a record: itself, or its parsed text; null for anything else. */
@@ -44,12 +47,12 @@ export function paymentNewsOf(message: unknown): PaymentNews | null {
   if (!record) return null;
   const code = messageCode(record);
   const fields = fieldsOf(record);
-  if (code === TAIL_PAID_CODE) {
+  const sign = firstNonEmpty(fields.paymentQrCodeSign).trim();
+  if (TAIL_PAID_CODES.includes(code)) {
     const orderId = firstNonEmpty(fields.order_id, fields.orderId, fields.order_no).trim();
-    return orderId === '' ? null : { kind: 'tail', orderId, amount: amountOf(fields.amount) };
+    return orderId === '' ? null : { kind: 'tail', orderId, sign, amount: amountOf(fields.amount) };
   }
-  if (code === CODE_PAID_CODE) {
-    const sign = firstNonEmpty(fields.paymentQrCodeSign).trim();
+  if (CODE_PAID_CODES.includes(code)) {
     if (sign === '') return null;
     return { kind: 'code', sign, amount: amountOf(fields.amount), balance: numOrNull(fields.balance) };
   }
@@ -59,7 +62,7 @@ export function paymentNewsOf(message: unknown): PaymentNews | null {
 /** Whether a message is a payment by its kind alone, whatever else it holds. */
 export function isPaymentCode(message: unknown): boolean {
   const code = messageCode(message);
-  return code === TAIL_PAID_CODE || code === CODE_PAID_CODE;
+  return TAIL_PAID_CODES.includes(code) || CODE_PAID_CODES.includes(code);
 }
 
 /** What `paymentReceive` carries: the payment, and whether a screen showing it has claimed it. */

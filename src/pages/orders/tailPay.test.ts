@@ -696,15 +696,34 @@ describe('waiting for the payment', () => {
     expect(looks()).toBe(0);
   });
 
-  it('the push of another order’s payment leaves it waiting, and is noticed as usual', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['another order', { msgCode: '101', order_id: 'NV2002', amount: 90 }],
+    ['an older code of this order', { msgCode: '003', orderId: 'NV1001', paymentQrCodeSign: 'old-sign' }],
+  ])('the push of a payment of %s leaves it waiting, and is noticed as usual', async (_case, payload) => {
     const vm = await shownCode();
     await launchPush();
-    t.platform.push.deliver(tailPush('NV2002', 90));
+    t.platform.push.deliver({ type: 'receive', data: { title: '收款成功', content: '收到付款', payload } });
     await t.flush();
     expect(vm.paid).toBe(false);
     expect(t.platform.push.notifications.map((n) => n.title)).toEqual(['收款成功']);
     await pass(3000);
     expect(looks()).toBe(1);
+  });
+
+  it('the push of its code as the sandbox sends it turns it', async () => {
+    const vm = await shownCode('380');
+    await launchPush();
+    t.platform.push.deliver({
+      type: 'receive',
+      data: {
+        title: '尾款已支付',
+        content: '订单 NV1001 的尾款 ¥380.00 已到账',
+        payload: { msgCode: '003', orderId: 'NV1001', orderStatus: 4, paymentQrCodeSign: SIGN, amount: 380 },
+      },
+    });
+    await t.flush();
+    expect(vm.paid).toBe(true);
+    expect(t.platform.push.notifications).toEqual([]);
   });
 
   it('a code taken back by "修改金额" is watched no more', async () => {

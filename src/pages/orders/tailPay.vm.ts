@@ -240,7 +240,7 @@ export class TailPayVM extends PageVM {
         this.amount = formatAmount(amount);
         this.showCharge(amount, asRecord(dataOf(answer)));
         this.qrReady = true;
-        this.watchPayment(orderId, amount);
+        this.watchPayment(orderId, sign, amount);
       },
     });
   }
@@ -258,12 +258,14 @@ export class TailPayVM extends PageVM {
   }
 
   /** Waits for the customer's payment while the code is shown. */
-  private watchPayment(orderId: string, amount: number): void {
+  private watchPayment(orderId: string, sign: string, amount: number): void {
     this.watch?.stop();
     this.watch = markRaw(
       new PaymentWatch(this, this.app, {
         check: () => this.lookForPayment(orderId),
-        isOurs: (news) => news.kind === 'tail' && news.orderId === orderId,
+        // A push naming a code names the one it paid: an older code of this order is not this one.
+        isOurs: (news) =>
+          news.kind === 'tail' && news.orderId === orderId && (news.sign === '' || news.sign === sign),
         paid: (pushed) => this.showPaid(pushed?.amount ?? amount),
       }),
     );
