@@ -31,7 +31,7 @@ export interface AppConfig {
   viewerPath: string;
 }
 
-import { SANDBOX_OSS_TOKEN } from './upload/defaultToken';
+import { SANDBOX_OSS_TOKEN } from './sandboxDefaults';
 
 type Env = Record<string, string | boolean | undefined>;
 

@@ -1,8 +1,8 @@
 import { createApp } from 'vue';
 import { createAppContext } from './App';
 import { config } from './config';
-import { ENTRY_PATH } from './pages/paths';
-import { routes } from './pages/routes';
+import { entryRoutes, loadLaterRoutes } from './pages/entryRoutes';
+import { ENTRY_PATH, HALL_PATH, MINE_PATH, ORDER_DETAIL_PATH, ORDERS_PATH, WALLET_PATH } from './pages/paths';
 import { createPlatform } from './platform';
 import Shell from './shell/Shell.vue';
 import './styles/base.css';
@@ -17,14 +17,20 @@ async function start(): Promise<void> {
     zegoServer: config.zegoServer,
     cashierBase: config.cashierBase,
   });
-  const { app, hooks } = createAppContext(platform, config, routes, {
+  const { app, hooks } = createAppContext(platform, config, entryRoutes, {
     load: async () => (await import('./api/create')).createApi,
   });
   hooks.launch();
   hooks.show();
   platform.system.onAppState((active) => (active ? hooks.show() : hooks.hide()));
   createApp(Shell, { app }).mount('#app');
+  app.nav.registerLater(loadLaterRoutes);
   await app.nav.reLaunch(ENTRY_PATH);
+  // Once the first screen has drawn, the rest of the app arrives at idle moments: first the screen
+  // table, then the screens a worker opens first, so that opening one costs what a second open does.
+  await platform.system.afterFirstPaint();
+  await app.nav.loadLater();
+  await app.nav.prefetch([HALL_PATH, ORDERS_PATH, MINE_PATH, ORDER_DETAIL_PATH, WALLET_PATH]);
 }
 
 void start();

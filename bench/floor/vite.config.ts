@@ -3,7 +3,11 @@ import vue from '@vitejs/plugin-vue';
 import { stylesheetFirst } from '../../vite.plugins.ts';
 import { fileURLToPath, URL } from 'node:url';
 
-// Built the same way as the app (same plugin and target), from its own root.
+/** `index` (the login's floor) or `hall` (the signed-in hall's, with lazily loaded tabs) */
+const page = process.env.FLOOR_PAGE === 'hall' ? 'hall' : 'index';
+
+// Built the same way as the app (same plugin and target), from its own root. Each page is a build of
+// its own, so that neither shares a chunk with the other and pays a request for it.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue(), stylesheetFirst()],
@@ -15,8 +19,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    outDir: fileURLToPath(new URL('../out/floor', import.meta.url)),
+    outDir: fileURLToPath(new URL(page === 'hall' ? '../out/floor-hall' : '../out/floor', import.meta.url)),
     emptyOutDir: true,
+    rollupOptions: { input: fileURLToPath(new URL(`./${page}.html`, import.meta.url)) },
   },
   logLevel: 'error',
 });

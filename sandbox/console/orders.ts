@@ -1,6 +1,7 @@
 // Section "orders" of the console: a worker's orders with their steps and payments, the customer's
 // side of a tail payment, and a form to place a new order (its script: orders.js).
 
+import { sourceNames } from '../domain/orders/platforms';
 import type { ConsoleSection } from './section';
 
 const option = (value: number, label: string) => `<option value="${value}">${label}</option>`;
@@ -15,7 +16,11 @@ const STATUSES: [number, string][] = [
   [4, '4 已完成'],
   [5, '5 已取消'],
 ];
-const SOURCES = ['小程序', '美团', '抖音', '高德', '小红书', '京东', '快手', '拼多多', '淘宝', '其他平台'];
+// Source 9 stands for a platform the table does not know.
+const SOURCES: [number, string][] = [
+  ...Object.entries(sourceNames()).map(([value, name]) => [Number(value), name] as [number, string]),
+  [9, '其他平台'],
+];
 const COUPON_STATES = ['未上传', '待核销', '核销成功', '核销失败'];
 const ORDER_TYPES = ['即时订单', '预约订单', '项目订单', '到店订单'];
 
@@ -27,7 +32,7 @@ export const ordersSection: ConsoleSection = {
 <span id="orders-ledger" class="muted"></span></div>
 <form id="order-form" class="order-form">
 <label>状态 <select name="orderStatus">${STATUSES.map(([value, label]) => option(value, label)).join('')}</select></label>
-<label>来源 <select name="source_type">${SOURCES.map((label, value) => option(value, label)).join('')}</select></label>
+<label>来源 <select name="source_type">${SOURCES.map(([value, label]) => option(value, label)).join('')}</select></label>
 <label>券 <select name="quanStatus" disabled>${COUPON_STATES.map((label, value) => option(value, label)).join('')}</select></label>
 <label>类型 <select name="serviceType">${ORDER_TYPES.map((label, index) => option(index + 1, label)).join('')}</select></label>
 <label>上门时间 <input name="visitTime" type="datetime-local"></label>

@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderPage, type Page } from '../infra/html';
+import { escapeHtml, renderPage, type Page } from '../infra/html';
+import { sourceNames } from '../domain/orders/platforms';
 import { agreementSection } from './agreement';
 import { couponsSection } from './coupons';
 import { accountSection } from './account';
@@ -53,7 +54,8 @@ const SCRIPT_NAMES = ['console.js', ...SECTIONS.map((section) => section.script)
 const SCRIPTS = new Map(SCRIPT_NAMES.map((name) => [name, readFileSync(join(SCRIPT_DIR, name), 'utf8')]));
 
 export function consolePage(): Page {
-  const body = `<main>
+  // The scripts name the platforms from the server's own table (`sandboxConsole.platforms`).
+  const body = `<main data-platforms="${escapeHtml(JSON.stringify(sourceNames()))}">
 <header><h1>Nolvane 沙箱控制台</h1>
 <div><button type="button" id="reload">刷新</button> <button type="button" id="reset" class="danger">重置沙箱数据</button></div></header>
 <p class="muted">在这里扮演平台：修改师傅的实名状态、合作协议、保证金和账号状态，或让登录令牌失效。改动立即生效，应用下次请求时就能看到。</p>

@@ -3,6 +3,7 @@
 // field names in snake case; the rest of the server speaks field names only.
 
 import type { Database } from 'better-sqlite3';
+import { prepared } from './statements';
 import { formatDateTime } from './time';
 
 /** Who sees a field: the app and the console, the console only, or nobody (secrets, bookkeeping). */
@@ -146,9 +147,13 @@ export interface Entity<C extends Columns> {
   /** Writes the given fields; answers whether the row was there. */
   update(db: Database, id: number, fields: Partial<Fields<C>>): boolean;
   byId(db: Database, id: number): Row<C> | undefined;
+  /** The rows that `clause` (WHERE …, ORDER BY …, LIMIT …, in column names) picks, in its order. */
+  where(db: Database, clause: string, ...values: unknown[]): Row<C>[];
   findBy<K extends keyof C & string>(db: Database, field: K, value: ValueOf<C[K]>): Row<C> | undefined;
   /** Every row whose `field` is `value`, oldest first. */
   allBy<K extends keyof C & string>(db: Database, field: K, value: ValueOf<C[K]>): Row<C>[];
+  /** Every row whose `field` is one of `values`, oldest first: one query however many values. */
+  allIn<K extends keyof C & string>(db: Database, field: K, values: readonly ValueOf<C[K]>[]): Row<C>[];
   all(db: Database): Row<C>[];
   /** The fields `audience` sees, under their answer names; fields without a value are left out. */
   record(row: Row<C>, audience: Exclude<Audience, 'nobody'>): Record<string, unknown>;
@@ -193,9 +198,9 @@ export function defineEntity<C extends Columns>(declaration: { table: string; co
   /** The rows whose `field` is `value`, as stored. */
   function selectWhere(db: Database, field: string, value: unknown) {
     const { name, declared } = targetOf(field);
-    return db
-      .prepare(`SELECT * FROM ${table} WHERE ${name} = ? ORDER BY id`)
-      .all(declared.encode(value as never));
+    return prepared(db, `SELECT * FROM ${table} WHERE ${name} = ? ORDER BY id`).all(
+      declared.encode(value as never),
+    );
   }
 
   const visibleTo = {
@@ -222,15 +227,15 @@ export function defineEntity<C extends Columns>(declaration: { table: string; co
     insert(db, fields) {
       const [names, values] = assignments(fields);
       const sql = `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-      return Number(db.prepare(sql).run(...values).lastInsertRowid);
+      return Number(prepared(db, sql).run(...values).lastInsertRowid);
     },
     update(db, id, fields) {
       const [names, values] = assignments(fields);
       const set = names.length > 0 ? names.map((name) => `${name} = ?`).join(', ') : 'id = id';
-      return db.prepare(`UPDATE ${table} SET ${set} WHERE id = ?`).run(...values, id).changes > 0;
+      return prepared(db, `UPDATE ${table} SET ${set} WHERE id = ?`).run(...values, id).changes > 0;
     },
     byId(db, id) {
-      return decode(db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown>);
+      return decode(prepared(db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown>);
     },
     findBy(db, field, value) {
       return decode(selectWhere(db, field, value)[0] as Record<string, unknown> | undefined);
@@ -240,8 +245,28 @@ export function defineEntity<C extends Columns>(declaration: { table: string; co
         (stored) => decode(stored) as Row<C>,
       );
     },
+    where(db, clause, ...values) {
+      const stored = prepared(db, `SELECT * FROM ${table} ${clause}`).all(...values) as Record<
+        string,
+        unknown
+      >[];
+      return stored.map((row) => decode(row) as Row<C>);
+    },
+    allIn(db, field, values) {
+      if (values.length === 0) return [];
+      const { name, declared } = targetOf(field);
+      // The values travel as one JSON array, so the statement is the same for any number of them.
+      const stored = prepared(
+        db,
+        `SELECT * FROM ${table} WHERE ${name} IN (SELECT value FROM json_each(?)) ORDER BY id`,
+      ).all(JSON.stringify(values.map((value) => declared.encode(value as never)))) as Record<
+        string,
+        unknown
+      >[];
+      return stored.map((row) => decode(row) as Row<C>);
+    },
     all(db) {
-      const rows = db.prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
+      const rows = prepared(db, `SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
       return rows.map((stored) => decode(stored) as Row<C>);
     },
     record(row, audience) {

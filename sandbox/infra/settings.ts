@@ -2,7 +2,7 @@
 // so a shared demo machine can use its own.
 
 import { relative, resolve } from 'node:path';
-import { SANDBOX_OSS_TOKEN } from '../../src/upload/defaultToken';
+import { SANDBOX_OSS_TOKEN } from '../../src/sandboxDefaults';
 
 export const DEFAULT_DEMO_PASSWORD = 'nolvane123';
 /** what the app's build sends to the credential service unless VITE_OSS_TOKEN says otherwise */

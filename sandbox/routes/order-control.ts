@@ -9,7 +9,8 @@ import { cashierLedgerOf } from '../domain/cashier/cashier';
 import { ledgerOf } from '../domain/wallet/ledger';
 import { insertDemoOrder } from '../seeds/order-seed';
 import { ORDER_STATUSES, orderControlRecord, ordersOfWorker } from '../domain/orders/orders';
-import { payCodeRecord, payWithCode, waitingPayCode } from '../domain/wallet/payments';
+import { payCodeRecord, paymentPush, payWithCode, waitingPayCode } from '../domain/wallet/payments';
+import { pushToWorker } from '../domain/push/push';
 import { registerPictureRoutes } from '../domain/content/pictures';
 import { integer, oneOf, parseFields, text, type Check } from '../infra/validate';
 import { findWorker, PHONE } from './find-worker';
@@ -85,11 +86,14 @@ export function orderControlRoutes(app: FastifyInstance, context: SandboxContext
       ['paymentQrCodeSign'],
     );
     const payment = db.transaction(() => payWithCode(db, paymentQrCodeSign as string)).immediate();
+    // Told after the commit: the app reloads on the push and must find the payment there.
+    const channels = pushToWorker(context.channels, payment.worker, paymentPush(payment));
     return ok(
       {
         ...payCodeRecord(payment.code),
         ...(payment.order ? { orderId: payment.order.orderId, orderStatus: payment.order.orderStatus } : {}),
         balance: payment.worker.amountCents / 100,
+        channels,
       },
       '支付成功',
     );

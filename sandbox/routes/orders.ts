@@ -17,9 +17,9 @@ import {
   moveOrder,
   orderOfWorker,
   orderRecord,
+  orderRecords,
   ordersOfWorker,
   orderTypeIds,
-  platformLabel,
   quanOf,
   STATUS_GROUPS,
   statusChangeRefusal,
@@ -27,6 +27,7 @@ import {
   type OrderRow,
   type Position,
 } from '../domain/orders/orders';
+import { platformLabel } from '../domain/orders/platforms';
 import { issuePayCode, payCodeRecord, replaceWaitingCode } from '../domain/wallet/payments';
 import {
   priceListFor,
@@ -103,7 +104,7 @@ const getOrderList: OperationHandler = (request, context) => {
       limit,
       offset: (page - 1) * limit,
     });
-    return ok({ list: rows.map((row) => orderRecord(context.db, row)), total, page, limit });
+    return ok({ list: orderRecords(context.db, rows), total, page, limit });
   });
 };
 

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { sourceNames } from '../domain/orders/platforms';
 import { escapeHtml } from '../infra/html';
 import { sandboxPerTest, tempDir, type TestSandbox } from '../test/test-support';
 
@@ -208,6 +209,19 @@ describe('console', () => {
       '/sandbox/offers',
     ]) {
       expect(scripts).toContain(`'${endpoint}'`);
+    }
+  });
+
+  it('names the group-buy platforms from the server’s table, and its scripts list none themselves', async () => {
+    const sandbox = await open();
+    const { body } = await page(sandbox, '/console');
+    const attribute = /<main data-platforms="([^"]*)">/.exec(body)?.[1] ?? '';
+    const embedded = JSON.parse(attribute.replaceAll('&quot;', '"').replaceAll('&amp;', '&'));
+    expect(embedded).toEqual(sourceNames());
+    expect(embedded).toMatchObject({ 0: '小程序', 1: '美团', 8: '淘宝' });
+    for (const script of ['orders.js', 'coupons.js']) {
+      const { body: code } = await page(sandbox, `/console/${script}`);
+      expect(code, script).not.toMatch(/美团|拼多多|淘宝/);
     }
   });
 

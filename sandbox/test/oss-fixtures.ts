@@ -1,6 +1,6 @@
 // Shared by the storage tests: multipart forms as a browser writes them, and a stored object.
 
-import { SANDBOX_OSS_TOKEN } from '../../src/upload/defaultToken';
+import { SANDBOX_OSS_TOKEN } from '../../src/sandboxDefaults';
 import type { TestSandbox } from './test-support';
 
 /** the first bytes of a PNG: enough for the storage to tell a picture */

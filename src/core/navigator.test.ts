@@ -327,3 +327,69 @@ describe('parseUrl', () => {
     expect(parseUrl(url)).toEqual({ path, query });
   });
 });
+
+describe('navigator with the screen table in two steps', () => {
+  let t: TestApp;
+  beforeEach(() => {
+    journal.length = 0;
+    t = createTestApp({ routes: [page('pages/login/login')] });
+  });
+  afterEach(() => t.dispose());
+
+  it.each([
+    ['reLaunch', (url: string) => t.app.nav.reLaunch(url)],
+    ['navigateTo', (url: string) => t.app.nav.navigateTo(url)],
+    ['redirectTo', (url: string) => t.app.nav.redirectTo(url)],
+  ])('%s to a later screen waits for the rest of the table instead of failing', async (_kind, go) => {
+    let arrive!: (routes: RouteDef[]) => void;
+    const load = vi.fn(() => new Promise<RouteDef[]>((resolve) => (arrive = resolve)));
+    t.app.nav.registerLater(load);
+    await t.app.nav.reLaunch('/pages/login/login');
+    const opened = go('/pages/t/one?a=1');
+    await Promise.resolve();
+    arrive([page('pages/t/one')]);
+    await opened;
+    expect(t.app.nav.currentPages().at(-1)).toEqual({ route: 'pages/t/one', query: { a: '1' } });
+    // a later navigation, and an explicit load, fetch nothing more
+    await t.app.nav.loadLater();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries a failed fetch of the table again with the next navigation', async () => {
+    const load = vi
+      .fn<() => Promise<RouteDef[]>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue([page('pages/t/one')]);
+    t.app.nav.registerLater(load);
+    await expect(t.app.nav.navigateTo('/pages/t/one')).rejects.toThrow('offline');
+    await t.app.nav.navigateTo('/pages/t/one');
+    expect(t.stack()).toEqual(['/pages/t/one']);
+  });
+
+  it('still refuses a path that the whole table does not know', async () => {
+    t.app.nav.registerLater(async () => [page('pages/t/one')]);
+    await expect(t.app.nav.navigateTo('/pages/t/none')).rejects.toThrow(
+      'no page registered at /pages/t/none',
+    );
+  });
+
+  it('prefetches the code of the screens named, one per idle moment, past a failing one', async () => {
+    const loaded: string[] = [];
+    const row = (path: string, fail = false): RouteDef => ({
+      ...page(path),
+      view: async () => {
+        if (fail) throw new Error('chunk missing');
+        loaded.push(path);
+        return {};
+      },
+    });
+    t.app.nav.registerLater(async () => [row('pages/t/one', true), row('pages/t/two')]);
+    const idle = vi.spyOn(t.platform.system, 'whenIdle');
+    await t.app.nav.prefetch(['/pages/t/one', '/pages/t/two']);
+    expect(loaded).toEqual(['pages/t/two']);
+    expect(idle).toHaveBeenCalledTimes(2);
+    expect(t.platform.system.warnings.map((w) => w[0])).toEqual(['prefetch of pages/t/one failed']);
+    // prefetching creates no page
+    expect(journal).toEqual([]);
+  });
+});

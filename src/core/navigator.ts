@@ -66,6 +66,9 @@ export class Navigator<App = never> {
   private queue: Promise<unknown> = Promise.resolve();
   /** the push asked for last, until it has landed */
   private pendingPush: { url: string; done: Promise<void> } | null = null;
+  /** the rest of the screen table while it has not been registered yet */
+  private later: (() => Promise<RouteDef<App>[]>) | null = null;
+  private laterLoading: Promise<void> | null = null;
 
   constructor(
     routes: RouteDef<App>[],
@@ -95,6 +98,46 @@ export class Navigator<App = never> {
     for (const route of routes) {
       const path = parseUrl(route.path).path;
       this.routes.set(path, { ...route, path });
+    }
+  }
+
+  /**
+   * The screens the first frame does not need: fetched by `loadLater` (the app calls it once the
+   * first screen has drawn), or by the first navigation to a path not registered yet.
+   */
+  registerLater(load: () => Promise<RouteDef<App>[]>): void {
+    this.later = load;
+  }
+
+  loadLater(): Promise<void> {
+    const load = this.later;
+    if (!load) return Promise.resolve();
+    this.laterLoading ??= load().then(
+      (routes) => {
+        this.register(routes);
+        this.later = null;
+      },
+      (error: unknown) => {
+        // A failed fetch (the network dropped) is tried again by the next navigation.
+        this.laterLoading = null;
+        throw error;
+      },
+    );
+    return this.laterLoading;
+  }
+
+  /**
+   * Loads the code of screens the worker is likely to open next, one at each idle moment, so that
+   * their first open costs no more than a later one. A failure only leaves the load to the open.
+   */
+  async prefetch(paths: string[]): Promise<void> {
+    for (const url of paths) {
+      await this.system.whenIdle();
+      try {
+        await this.load(await this.require(parseUrl(url).path));
+      } catch (error) {
+        this.system.warn(`prefetch of ${parseUrl(url).path} failed`, error);
+      }
     }
   }
 
@@ -141,7 +184,7 @@ export class Navigator<App = never> {
   switchTab(url: string): Promise<void> {
     return this.run(async () => {
       const { path } = parseUrl(url);
-      const def = this.require(path);
+      const def = await this.require(path);
       if (def.tab === undefined) throw new Error(`not a tab page: /${path}`);
       const existing = this.tabPages.find((tab) => tab.route === path);
       const loaded = existing ? null : await this.load(def);
@@ -169,7 +212,7 @@ export class Navigator<App = never> {
     if (this.pendingPush?.url === url) return this.pendingPush.done;
     const done = this.run(async () => {
       const { path, query } = parseUrl(url);
-      const def = this.require(path);
+      const def = await this.require(path);
       if (def.tab !== undefined) throw new Error(`a tab page is switched to, not pushed: /${path}`);
       const loaded = await this.load(def);
       const previous = this.top;
@@ -191,7 +234,7 @@ export class Navigator<App = never> {
   redirectTo(url: string, options: OpenOptions = {}): Promise<void> {
     return this.run(async () => {
       const { path, query } = parseUrl(url);
-      const def = this.require(path);
+      const def = await this.require(path);
       if (def.tab !== undefined) throw new Error(`a tab page is switched to, not redirected to: /${path}`);
       const loaded = await this.load(def);
       const previous = this.stack.pop();
@@ -206,7 +249,7 @@ export class Navigator<App = never> {
   reLaunch(url: string): Promise<void> {
     return this.run(async () => {
       const { path, query } = parseUrl(url);
-      const def = this.require(path);
+      const def = await this.require(path);
       const loaded = await this.load(def);
       for (const entry of this.stack.splice(0).reverse()) this.unload(entry);
       for (const tab of this.tabPages.splice(0)) if (!tab.vm.gone) this.unload(tab);
@@ -258,8 +301,12 @@ export class Navigator<App = never> {
     return next;
   }
 
-  private require(path: string): RouteDef<App> {
-    const def = this.routes.get(path);
+  private async require(path: string): Promise<RouteDef<App>> {
+    let def = this.routes.get(path);
+    if (!def && this.later) {
+      await this.loadLater();
+      def = this.routes.get(path);
+    }
     if (!def) throw new Error(`no page registered at /${path}`);
     return def;
   }

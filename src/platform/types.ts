@@ -140,6 +140,10 @@ export interface SystemService {
   historyBack(count: number): void;
   /** The path the app was opened at (web: location hash), if any. */
   startPath(): string;
+  /** Resolves once the first screen has painted and the main thread is idle. */
+  afterFirstPaint(): Promise<void>;
+  /** Resolves at the main thread's next idle moment. */
+  whenIdle(): Promise<void>;
   exitApp(): void;
   log(...args: unknown[]): void;
   warn(...args: unknown[]): void;

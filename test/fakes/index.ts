@@ -322,6 +322,12 @@ export class FakeSystem implements SystemService {
   startPath(): string {
     return this.startAt;
   }
+  afterFirstPaint(): Promise<void> {
+    return Promise.resolve();
+  }
+  whenIdle(): Promise<void> {
+    return Promise.resolve();
+  }
   exitApp(): void {
     this.exited++;
   }

@@ -60,6 +60,8 @@
   }
 
   window.sandboxConsole = {
+    /** the group-buy platforms by source type (0 the mini program), as the server names them */
+    platforms: JSON.parse(document.querySelector('main').dataset.platforms || '{}'),
     say: say,
     call: call,
     act: act,

@@ -6,16 +6,7 @@
   var element = ui.element;
   var DEMO_PHONE = '13800138000';
   var STATES = { 0: '未上传', 1: '待核销', 2: '核销成功', 3: '核销失败' };
-  var PLATFORMS = {
-    1: '美团',
-    2: '抖音',
-    3: '高德',
-    4: '小红书',
-    5: '京东',
-    6: '快手',
-    7: '拼多多',
-    8: '淘宝',
-  };
+  var PLATFORMS = ui.platforms;
   var rows = document.getElementById('coupons');
   var form = document.getElementById('oss-form');
 

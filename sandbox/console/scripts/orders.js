@@ -16,7 +16,7 @@
     4: '已完成',
     5: '已取消',
   };
-  var SOURCES = ['小程序', '美团', '抖音', '高德', '小红书', '京东', '快手', '拼多多', '淘宝'];
+  var SOURCES = ui.platforms;
   var COUPON_STATES = ['券未上传', '券待核销', '券核销成功', '券核销失败'];
   var ORDER_TYPES = { 1: '即时订单', 2: '预约订单', 3: '项目订单', 4: '到店订单' };
   var rows = document.getElementById('orders');

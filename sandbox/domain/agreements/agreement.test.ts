@@ -2,7 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { createHmac } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { SANDBOX_OSS_TOKEN } from '../../../src/upload/defaultToken';
+import { SANDBOX_OSS_TOKEN } from '../../../src/sandboxDefaults';
 import { fitInto } from './agreement-pdf';
 import { pictureKind } from './agreement';
 import { redactToken } from '../../infra/requests';

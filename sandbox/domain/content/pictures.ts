@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { missingPage } from './content';
 import { escapeHtml, sendPage } from '../../infra/html';
+import { PLATFORMS } from '../orders/platforms';
 
 interface Picture {
   title: string;
@@ -32,15 +33,10 @@ const PICTURES = {
   'service-circuit': { title: '电路', colour: '#bf9973', square: true },
   'service-drain': { title: '疏通', colour: '#ad8a66', square: true },
   'service-lock': { title: '开锁', colour: '#9c7b5b', square: true },
-  'coupon-1': { title: '美团券', colour: '#b38600' },
-  'coupon-2': { title: '抖音券', colour: '#170b1a' },
-  'coupon-3': { title: '高德券', colour: '#0077ad' },
-  'coupon-4': { title: '小红书券', colour: '#d91a36' },
-  'coupon-5': { title: '京东券', colour: '#c11f17' },
-  'coupon-6': { title: '快手券', colour: '#d93d05' },
-  'coupon-7': { title: '拼多多券', colour: '#c0261e' },
-  'coupon-8': { title: '淘宝券', colour: '#d94400' },
   'coupon-9': { title: '团购券', colour: '#666666' },
+  ...(Object.fromEntries(
+    PLATFORMS.map(({ sourceType, name, colour }) => [`coupon-${sourceType}`, { title: `${name}券`, colour }]),
+  ) as Record<`coupon-${number}`, Picture>),
 } satisfies Record<string, Picture>;
 
 export type PictureName = keyof typeof PICTURES;
@@ -52,7 +48,9 @@ export const pictureAddress = (name: PictureName) => `/sandbox/pictures/${name}.
 
 /** The photo of an uploaded coupon of a platform. */
 export const couponPicture = (sourceType: number) =>
-  pictureAddress(`coupon-${sourceType >= 1 && sourceType <= 8 ? sourceType : 9}` as PictureName);
+  pictureAddress(
+    `coupon-${PLATFORMS.some((platform) => platform.sourceType === sourceType) ? sourceType : 9}` as PictureName,
+  );
 
 function svg(picture: Picture): string {
   const [width, height] = picture.square ? [240, 240] : [480, 360];

@@ -15,8 +15,10 @@ import {
   type Insert,
   type RowOf,
 } from '../../infra/entity';
+import { prepared } from '../../infra/statements';
 import { formatDateTime } from '../../infra/time';
 import { serviceByNo, serviceTypeName } from './services';
+import { platformLabel } from './platforms';
 
 /** What the platform calls each status, as the app shows it unchanged. */
 export const STATUS_TEXT: Readonly<Record<number, string>> = {
@@ -41,19 +43,6 @@ export const STATUS_GROUPS: Readonly<Record<1 | 2 | 3, readonly number[]>> = {
   2: [5],
   3: [4],
 };
-
-/** The group-buy platforms an order's coupon can come from, by `source_type`. */
-const PLATFORMS: Readonly<Record<number, string>> = {
-  1: '美团',
-  2: '抖音',
-  3: '高德',
-  4: '小红书',
-  5: '京东',
-  6: '快手',
-  7: '拼多多',
-  8: '淘宝',
-};
-export const platformLabel = (sourceType: number) => PLATFORMS[sourceType] ?? '其他';
 
 export const ORDERS = defineEntity({
   table: 'orders',
@@ -160,23 +149,28 @@ export const ORDER_INDEXES = `
   CREATE INDEX order_steps_by_order ON order_steps (order_ref);
 `;
 
+/** For the order list: a worker's orders newest first, with the status its tabs filter on. */
+export const ORDER_LIST_INDEX =
+  'CREATE INDEX IF NOT EXISTS orders_by_worker_time ON orders (worker_id, create_time, order_status);';
+
 export type OrderRow = RowOf<typeof ORDERS>;
 export type QuanRow = RowOf<typeof QUANS>;
 type ItemRow = RowOf<typeof ORDER_ITEMS>;
 
-function rowsOf<R>(db: Database, table: string, orderRef: number, byId: (id: number) => R | undefined): R[] {
-  return db
-    .prepare<[number], { id: number }>(`SELECT id FROM ${table} WHERE order_ref = ? ORDER BY id`)
-    .all(orderRef)
-    .map(({ id }) => byId(id) as R);
-}
-
-export const itemsOf = (db: Database, order: OrderRow) =>
-  rowsOf(db, 'order_items', order.id, (id) => ORDER_ITEMS.byId(db, id));
+export const itemsOf = (db: Database, order: OrderRow) => ORDER_ITEMS.allBy(db, 'orderRef', order.id);
 export const quanOf = (db: Database, order: OrderRow) => QUANS.findBy(db, 'orderRef', order.id);
-export const stepsOf = (db: Database, order: OrderRow) =>
-  rowsOf(db, 'order_steps', order.id, (id) => ORDER_STEPS.byId(db, id));
-const commentOf = (db: Database, order: OrderRow) => ORDER_COMMENTS.findBy(db, 'orderRef', order.id);
+export const stepsOf = (db: Database, order: OrderRow) => ORDER_STEPS.allBy(db, 'orderRef', order.id);
+
+/** The rows of `orders`, by order, each list oldest first: one query for the whole page. */
+function byOrder<R extends { orderRef: number }>(rows: readonly R[]): Map<number, R[]> {
+  const grouped = new Map<number, R[]>();
+  for (const row of rows) {
+    const list = grouped.get(row.orderRef);
+    if (list) list.push(row);
+    else grouped.set(row.orderRef, [row]);
+  }
+  return grouped;
+}
 
 export const isUploaded = (quan: QuanRow | undefined) => quan !== undefined && quan.status > 0;
 
@@ -187,31 +181,48 @@ export function orderTypeIds(items: readonly ItemRow[]): number[] {
 
 /** The order as `GetOrderList` and `GetOrderDetail` answer it. */
 export function orderRecord(db: Database, order: OrderRow): Record<string, unknown> {
-  const items = itemsOf(db, order);
-  const quan = quanOf(db, order);
-  const comment = commentOf(db, order);
-  const first = items[0];
-  const record: Record<string, unknown> = {
-    ...ORDERS.record(order, 'app'),
-    order_no: order.orderId,
-    orderNo: order.orderId,
-    orderStatusText: statusText(order.orderStatus),
-    fullAddress: order.regionFullName + order.address,
-    rmServices: items.map((item) => ORDER_ITEMS.record(item, 'app')),
-    serviceTypeList: orderTypeIds(items).map((id) => ({ id, name: serviceTypeName(db, id) })),
-    commentStatus: comment ? 1 : 0,
+  return orderRecords(db, [order])[0];
+}
+
+/** Orders as `orderRecord` answers each, read with one query per table for all of them. */
+export function orderRecords(db: Database, orders: readonly OrderRow[]): Record<string, unknown>[] {
+  const refs = orders.map((order) => order.id);
+  const items = byOrder(ORDER_ITEMS.allIn(db, 'orderRef', refs));
+  const quans = new Map(QUANS.allIn(db, 'orderRef', refs).map((quan) => [quan.orderRef, quan]));
+  const comments = new Map(ORDER_COMMENTS.allIn(db, 'orderRef', refs).map((row) => [row.orderRef, row]));
+  const typeNames = new Map<number, string>();
+  const typeName = (id: number) => {
+    let name = typeNames.get(id);
+    if (name === undefined) typeNames.set(id, (name = serviceTypeName(db, id)));
+    return name;
   };
-  if (first?.serviceNo) record.service_no = first.serviceNo;
-  if (first) record.typeId = first.typeId;
-  if (quan) record.quan = { id: quan.id, ...QUANS.record(quan, 'app') };
-  if (comment) {
-    const images = comment.images.split('|').filter((address) => address !== '');
-    record.orderComment = { ...ORDER_COMMENTS.record(comment, 'app'), images };
-  }
-  if (order.servicerName || order.servicerPhone) {
-    record.servicer = { name: order.servicerName, phone: order.servicerPhone };
-  }
-  return record;
+  return orders.map((order) => {
+    const own = items.get(order.id) ?? [];
+    const quan = quans.get(order.id);
+    const comment = comments.get(order.id);
+    const first = own[0];
+    const record: Record<string, unknown> = {
+      ...ORDERS.record(order, 'app'),
+      order_no: order.orderId,
+      orderNo: order.orderId,
+      orderStatusText: statusText(order.orderStatus),
+      fullAddress: order.regionFullName + order.address,
+      rmServices: own.map((item) => ORDER_ITEMS.record(item, 'app')),
+      serviceTypeList: orderTypeIds(own).map((id) => ({ id, name: typeName(id) })),
+      commentStatus: comment ? 1 : 0,
+    };
+    if (first?.serviceNo) record.service_no = first.serviceNo;
+    if (first) record.typeId = first.typeId;
+    if (quan) record.quan = { id: quan.id, ...QUANS.record(quan, 'app') };
+    if (comment) {
+      const images = comment.images.split('|').filter((address) => address !== '');
+      record.orderComment = { ...ORDER_COMMENTS.record(comment, 'app'), images };
+    }
+    if (order.servicerName || order.servicerPhone) {
+      record.servicer = { name: order.servicerName, phone: order.servicerPhone };
+    }
+    return record;
+  });
 }
 
 /** What the console and the control endpoints show: the record plus payment and step history. */
@@ -262,13 +273,17 @@ export function ordersOfWorker(
     values.push(...fields.map(() => query.keyword));
   }
   const where = conditions.join(' AND ');
-  const { total } = db.prepare(`SELECT count(*) AS total FROM orders WHERE ${where}`).get(...values) as {
+  const { total } = prepared(db, `SELECT count(*) AS total FROM orders WHERE ${where}`).get(...values) as {
     total: number;
   };
-  const ids = db
-    .prepare(`SELECT id FROM orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...values, query.limit ?? -1, query.offset ?? 0) as { id: number }[];
-  return { rows: ids.map(({ id }) => ORDERS.byId(db, id) as OrderRow), total };
+  const rows = ORDERS.where(
+    db,
+    `WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+    ...values,
+    query.limit ?? -1,
+    query.offset ?? 0,
+  );
+  return { rows, total };
 }
 
 export interface NewOrderItem {

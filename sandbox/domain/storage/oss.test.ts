@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SANDBOX_OSS_TOKEN } from '../../../src/upload/defaultToken';
+import { SANDBOX_OSS_TOKEN } from '../../../src/sandboxDefaults';
 import { form, PNG, type Fields } from '../../test/oss-fixtures';
 import { sandboxPerTest, type TestSandbox } from '../../test/test-support';
 

@@ -9,6 +9,7 @@ import {
   placeOrder,
   type OrderView,
 } from '../../test/order-fixtures';
+import { Channel, clientIdOf, signInWith } from '../../test/push-support';
 import { sandboxPerTest, type TestSandbox } from '../../test/test-support';
 
 const COUPONS = '/shop/Coupon/GetOrderCoupons';
@@ -269,6 +270,86 @@ describe('POST /sandbox/pay-code', () => {
   ])('refuses %j', async (body, refusal) => {
     const sandbox = await open();
     expect(await sandbox.post('/sandbox/pay-code', body)).toEqual({ ...refusal, data: null });
+  });
+});
+
+describe('the push when the customer has paid', () => {
+  it.each([
+    {
+      kind: 'a tail payment',
+      amount: 120,
+      forOrder: true,
+      expected: (orderId: string) => ({
+        title: '尾款已支付',
+        content: `订单 ${orderId} 的尾款 ¥120.00 已到账`,
+        payload: {
+          msgCode: '003',
+          orderId,
+          orderStatus: 4,
+          amount: 120,
+          payAmount: 120,
+          balance: 1408.5,
+          path: '/pages/order/detail',
+          query: { orderId },
+        },
+      }),
+    },
+    {
+      kind: 'a receive-money code for customers',
+      amount: 12.5,
+      forOrder: false,
+      expected: () => ({
+        title: '收款到账',
+        content: '客户扫码付款 ¥12.50 已到账',
+        payload: { msgCode: '004', amount: 12.5, payAmount: 12.5, balance: 1301, path: '/pages/mine/wallet' },
+      }),
+    },
+  ])(
+    'tells the worker’s app of $kind, once, naming the code it shows',
+    async ({ amount, forOrder, expected }) => {
+      const { sandbox, order } = await ready();
+      const base = await sandbox.listen(0);
+      const token = await signInWith(sandbox, await clientIdOf(sandbox, 'browser-a'));
+      const { channel } = await Channel.open(base, await clientIdOf(sandbox, 'browser-a'));
+      try {
+        if (forOrder) await askForTail(sandbox, token, order.orderId);
+        const body = forOrder ? { amount, master_order_id: order.orderId } : { amount };
+        const { paymentQrCodeSign } = (await sandbox.post(QR, body, token)).data as {
+          paymentQrCodeSign: string;
+        };
+
+        const paid = await pay(sandbox, paymentQrCodeSign);
+        expect(paid).toMatchObject({ code: 0, data: { channels: 1 } });
+        await channel.until(() => channel.events.length > 0);
+        const { payload, ...message } = expected(order.orderId);
+        expect(JSON.parse(channel.events[0].data)).toEqual({
+          display: false,
+          message: { ...message, payload: { ...payload, paymentQrCodeSign } },
+        });
+
+        // A second try is refused and tells nobody anything.
+        expect((await pay(sandbox, paymentQrCodeSign)).code).toBe(409);
+        await sandbox.post('/sandbox/push', { phone: DEMO, message: 'marker' });
+        await channel.until(() => channel.events.length > 1);
+        expect(channel.events.map((event) => JSON.parse(event.data).message)).toEqual([
+          expect.objectContaining({ title: message.title }),
+          'marker',
+        ]);
+      } finally {
+        channel.close();
+      }
+    },
+  );
+
+  it('is still a payment when the app is not connected', async () => {
+    const { sandbox, token } = await ready();
+    const { paymentQrCodeSign } = (await sandbox.post(QR, { amount: 5 }, token)).data as {
+      paymentQrCodeSign: string;
+    };
+    expect(await pay(sandbox, paymentQrCodeSign)).toMatchObject({
+      code: 0,
+      data: { channels: 0, balance: 1293.5 },
+    });
   });
 });
 

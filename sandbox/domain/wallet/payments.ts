@@ -18,6 +18,7 @@ import { ApiError, Code } from '../../infra/envelope';
 import { addFlow } from './ledger';
 import { itemsOf, moveOrder, ORDERS, orderTypeIds, type OrderRow } from '../orders/orders';
 import { workerById, type WorkerRow } from '../accounts/workers';
+import type { Push } from '../push/push';
 
 const PAY_STATE = { waiting: 0, paid: 1, replaced: 2 } as const;
 
@@ -141,4 +142,49 @@ export function payWithCode(db: Database, sign: string, now = Date.now()): Payme
     now,
   });
   return { code: paid, worker: credited, order: finished };
+}
+
+/** Message kinds of the payment pushes, beside the offers' "001" and the allocations' "002". */
+export const PAYMENT_PUSH = { tailPaid: '003', codePaid: '004' } as const;
+
+const yuan = (cents: number) => cents / 100;
+
+/**
+ * What the worker's app is told once the customer has paid: a tail payment (the order is now
+ * finished) or a receive-money code. It names the code by its sign, which the app is showing.
+ */
+export function paymentPush(payment: Payment): Push {
+  const { code, worker, order } = payment;
+  const amount = yuan(code.amountCents);
+  const common = {
+    paymentQrCodeSign: code.sign,
+    amount,
+    payAmount: yuan(code.payCents),
+    balance: yuan(worker.amountCents),
+  };
+  if (order) {
+    return {
+      display: false,
+      message: {
+        title: '尾款已支付',
+        content: `订单 ${order.orderId} 的尾款 ¥${amount.toFixed(2)} 已到账`,
+        payload: {
+          msgCode: PAYMENT_PUSH.tailPaid,
+          orderId: order.orderId,
+          orderStatus: order.orderStatus,
+          ...common,
+          path: '/pages/order/detail',
+          query: { orderId: order.orderId },
+        },
+      },
+    };
+  }
+  return {
+    display: false,
+    message: {
+      title: '收款到账',
+      content: `客户扫码付款 ¥${amount.toFixed(2)} 已到账`,
+      payload: { msgCode: PAYMENT_PUSH.codePaid, ...common, path: '/pages/mine/wallet' },
+    },
+  };
 }

@@ -157,6 +157,44 @@ describe('reloading', () => {
     expect(list.done).toBe(true);
   });
 
+  it.each<[string, (list: OrderListVM) => void, string[], string[]]>([
+    [
+      'a return shows the orders as they were until page 1 lands',
+      () => t.app.nav.appShow(),
+      ['A1', 'A2'],
+      ['A7'],
+    ],
+    ['a tab change shows none of the old tab', (list) => list.selectTab(1), [], ['A7']],
+  ])('%s', async (_case, again, meanwhile, after) => {
+    setup();
+    t.server.answerOnce('GetOrderList', { code: 0, data: { list: orders(2), total: 2 } });
+    const list = await openList();
+    t.app.nav.appHide();
+    const refresh = t.server.hold('GetOrderList');
+    again(list);
+    await t.flush();
+    const shown = () => list.cards.map((card) => card.order.orderId);
+    expect(shown()).toEqual(meanwhile);
+    // what the spec's reload asks for is unchanged: page 1 again, the list itself emptied
+    expect(list.list).toEqual([]);
+    refresh.answer({ code: 0, data: { list: orders(1, 7), total: 1 } });
+    await t.flush();
+    expect(shown()).toEqual(after);
+  });
+
+  it('a return whose refresh fails shows the way to try again, not the stale orders', async () => {
+    setup();
+    t.server.answerOnce('GetOrderList', { code: 0, data: { list: orders(2), total: 2 } });
+    const list = await openList();
+    t.app.nav.appHide();
+    const refresh = t.server.hold('GetOrderList');
+    t.app.nav.appShow();
+    refresh.fail(new Error('offline'));
+    await t.flush();
+    expect(list.cards).toEqual([]);
+    expect(list.failed).toBe(true);
+  });
+
   it('a tap on the selected tab does nothing', async () => {
     setup();
     const list = await openList();

@@ -108,6 +108,11 @@ export class OrderListVM extends PageVM {
   remoteBusy = false;
   readonly pager: Pager<OrderRecord>;
   readonly contact: ContactActions;
+  /**
+   * What a return to the tab shows while page 1 is asked for again: the orders as they were, so
+   * the tab draws at once and the fresh page replaces them when it lands. A tab change drops them.
+   */
+  private kept: OrderRecord[] = [];
 
   constructor(app: AppContext) {
     super(app);
@@ -140,8 +145,13 @@ export class OrderListVM extends PageVM {
     return this.tab === 0;
   }
 
+  /** the orders drawn: the loaded ones, or the kept ones until the refresh's first page lands */
+  get shownOrders(): OrderRecord[] {
+    return this.list.length === 0 && this.loadBusy ? this.kept : this.list;
+  }
+
   get cards(): OrderCard[] {
-    return this.list.map((order, index) => ({
+    return this.shownOrders.map((order, index) => ({
       key: `${index}:${orderIdOf(order)}`,
       order,
       region: text(order.regionFullName).trim(),
@@ -158,6 +168,7 @@ export class OrderListVM extends PageVM {
 
   /** Every show (first display, tab switch, return from a pushed screen) starts the tab over. */
   override onShow(): void {
+    this.kept = this.shownOrders;
     this.reload();
   }
 
@@ -178,6 +189,7 @@ export class OrderListVM extends PageVM {
   selectTab(index: number): void {
     if (index === this.tab || !ORDER_TABS[index]) return;
     this.tab = index;
+    this.kept = [];
     this.reload();
   }
 

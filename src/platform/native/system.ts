@@ -1,4 +1,5 @@
 import { platformLog } from '../log';
+import { afterFirstPaint, whenIdle } from '../shared/firstPaint';
 import type { SystemInfo, SystemService } from '../types';
 import { BackPresses, type Overlays } from '../shared/back';
 import { safeAreaInsets } from '../shared/safeArea';
@@ -82,6 +83,8 @@ export function createNativeSystem(
     historyReplace: () => undefined,
     historyBack: () => undefined,
     startPath: () => '',
+    afterFirstPaint: () => afterFirstPaint(),
+    whenIdle: () => whenIdle(),
     exitApp() {
       shell.exit().catch((error: unknown) => warn('exit failed', error));
     },

@@ -11,7 +11,7 @@ import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 import { AppStateEmitter, createWebSystem } from './system';
 import { platformLog } from '../log';
-import { afterFirstPaint } from './firstPaint';
+import { afterFirstPaint } from '../shared/firstPaint';
 
 /** A JSON call to the sandbox's control endpoints; resolves with the envelope's `data`. */
 function sandboxRequest(base: string) {

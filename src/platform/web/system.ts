@@ -1,4 +1,5 @@
 import { platformLog } from '../log';
+import { afterFirstPaint, whenIdle } from '../shared/firstPaint';
 import type { SystemInfo, SystemService } from '../types';
 import { BackPresses, type Overlays } from '../shared/back';
 import { safeAreaInsets } from '../shared/safeArea';
@@ -86,6 +87,8 @@ export function createWebSystem(overlays: Overlays, appState = new AppStateEmitt
     historyReplace: (path) => mirror.replace(path),
     historyBack: (count) => mirror.back(count),
     startPath: () => mirror.startPath(),
+    afterFirstPaint: () => afterFirstPaint(),
+    whenIdle: () => whenIdle(),
     // A page cannot close its own tab; the worker leaves the way they came.
     exitApp: () => undefined,
     // Everything the app logs goes through the redacting log: no token reaches the console.

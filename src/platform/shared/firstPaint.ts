@@ -35,3 +35,16 @@ export function afterFirstPaint(host: PaintHost = window): Promise<void> {
       }),
   );
 }
+
+/**
+ * Resolves at the next idle moment of the main thread (or `IDLE_TIMEOUT_MS` later at the latest):
+ * work that only prepares what a later tap needs waits for it, one piece per idle moment.
+ */
+export function whenIdle(
+  host: Pick<PaintHost, 'requestIdleCallback' | 'setTimeout'> = window,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (host.requestIdleCallback) host.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    else host.setTimeout(() => resolve(), 0);
+  });
+}

@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import Hall from './Hall.vue';
+
+createApp(Hall).mount('#app');
