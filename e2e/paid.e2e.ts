@@ -158,3 +158,33 @@ test('a customer code paid turns into 收款成功 with the paid prompt and the 
     `customer code: console payment → 收款成功, median of 5: ${median(timings)} ms (${timings.join(', ')})`,
   );
 });
+
+test('a tail payment while the worker is in the hall raises a banner that opens the finished order', async ({
+  page,
+  sandbox,
+}) => {
+  await recordPlays(page);
+  const placed = await orderInService(sandbox);
+  await openHall(page, sandbox.url);
+  const tabBar = page.getByRole('navigation', { name: '主导航' });
+  await tabBar.getByRole('button', { name: '订单' }).click();
+  const order = await tailCodeShown(page, sandbox, placed, '380');
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await tabBar.getByRole('button', { name: '抢单大厅' }).click();
+  await expect(page.getByText('工作状态')).toBeVisible();
+
+  await sandbox.control('/sandbox/pay-code', { paymentQrCodeSign: order.pendingPayment?.paymentQrCodeSign });
+  const banner = page.locator('.nv-notice-banners [role="status"]');
+  await expect(banner).toContainText('收款成功');
+  await expect(banner).toContainText('¥380.00');
+  await expect.poll(async () => (await plays(page)).at(-1)).toMatch(/\/static\/voice\/paid\.mp3$/);
+  await shot(page, '06-hall-banner');
+
+  await banner.getByRole('button').click();
+  await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
+  await expect(page.getByRole('definition').filter({ hasText: order.orderId })).toBeVisible();
+  await expect(page.getByText('已完成')).toBeVisible();
+  await shot(page, '07-banner-detail');
+});

@@ -1,6 +1,6 @@
 import type { PushEvent, PushService, SystemService } from '../platform/types';
 import { firstNonEmpty, isRecord, type Rec } from '../util/read';
-import { DEFAULT_NOTICE_TITLE, noticeOf, parseMessage, type Notice } from '../util/pushNotice';
+import { noticeOf, parseMessage, type Notice } from '../util/pushNotice';
 import { formatAmount } from '../util/amount';
 import {
   isPaymentCode,
@@ -38,11 +38,13 @@ export function pushVoiceKind(message: unknown): PushVoiceKind {
   return messageCode(message) === '002' ? 'allocation' : 'push';
 }
 
-/** The notice of a payment: the server's texts, else the app's own with the amount. */
+/**
+ * The notice of a payment: always titled "收款成功", whatever the platform calls it, so that the
+ * worker knows it at a glance; its text is the server's, else the amount.
+ */
 function paymentNotice(news: PaymentNews, notice: Notice | null): Notice {
   const said = news.amount === null ? '收款成功' : `收款成功 ¥${formatAmount(news.amount)}`;
-  if (!notice) return { title: '收款成功', content: said };
-  return notice.title === DEFAULT_NOTICE_TITLE ? { ...notice, title: '收款成功' } : notice;
+  return { title: '收款成功', content: notice?.content || said };
 }
 
 /** Where a tapped notification leads: switch to a tab, push a screen, or nowhere. */
