@@ -187,8 +187,13 @@ test('serves an order step by step, collects the tail payment by QR code and fin
   expect(paid.data).toMatchObject({ orderId, orderStatus: 4 });
   expect(paid.data.balance).toBeCloseTo(balanceBefore + 88, 2);
 
-  // Back on the detail, which loads the order again: finished, nothing left to do.
-  await page.getByRole('button', { name: '我知道了' }).click();
+  // The screen sees the payment and says so; "完成" leads back to the detail, which loads the
+  // order again: finished, nothing left to do.
+  const paidView = page.getByRole('status').filter({ hasText: '收款成功' });
+  await expect(paidView).toBeVisible();
+  await expect(paidView).toContainText('¥88.00');
+  await shot(page, '06-tail-paid');
+  await paidView.getByRole('button', { name: '完成', exact: true }).click();
   await expect(page.getByRole('heading', { name: '订单详情' })).toBeVisible();
   await expect(orderNumberFact(page)).toContainText(orderId);
   await expect(page.getByText('已完成')).toBeVisible();

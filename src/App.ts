@@ -10,7 +10,7 @@ import { createPermissionAsker } from './core/permissions';
 import { PushRegistration } from './core/push';
 import { WorkerSession } from './core/session';
 import { VoicePrompts } from './core/voice';
-import { HALL_PATH, LOGIN_PATH, ORDERS_PATH, TAB_PATHS } from './pages/paths';
+import { HALL_PATH, LOGIN_PATH, ORDER_DETAIL_PATH, ORDERS_PATH, TAB_PATHS } from './pages/paths';
 import type { Platform, PushEvent } from './platform/types';
 
 export interface AppHooks {
@@ -67,7 +67,7 @@ export function createAppContext(
           system,
           isAndroid: () => session.isAndroid,
           ensurePushChannel: () => push.ensurePushChannel(),
-          orderTabs: { hall: HALL_PATH, orders: ORDERS_PATH },
+          orderTabs: { hall: HALL_PATH, orders: ORDERS_PATH, detail: ORDER_DETAIL_PATH },
           tabPaths: TAB_PATHS,
         }),
       (error: unknown) => {

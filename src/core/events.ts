@@ -1,8 +1,12 @@
 // App-wide events between parts of the app that do not call each other.
 
-/** `pushConnected`: the push connection opened or reopened; what was pushed while it was down never came. */
+/**
+ * `pushConnected`: the push connection opened or reopened; what was pushed while it was down never came.
+ * `paymentReceive`: a pushed payment (`PaymentHeard`), before its notice: a screen waiting for that
+ * very payment claims it and shows it itself.
+ */
 export type AppEventName =
-  'pushReceive' | 'pushClick' | 'pushNotifyDeniedAlways' | 'pushCid' | 'pushConnected';
+  'pushReceive' | 'pushClick' | 'pushNotifyDeniedAlways' | 'pushCid' | 'pushConnected' | 'paymentReceive';
 type Listener = (data?: unknown) => void;
 
 export class EventBus {

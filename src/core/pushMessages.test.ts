@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../../test/harness';
-import { HALL_PATH, LOGIN_PATH, ORDERS_PATH, WALLET_PATH, WEB_PAGE_PATH } from '../pages/paths';
+import {
+  HALL_PATH,
+  LOGIN_PATH,
+  ORDER_DETAIL_PATH,
+  ORDERS_PATH,
+  WALLET_PATH,
+  WEB_PAGE_PATH,
+} from '../pages/paths';
 import { isLocalNotice, pushVoiceKind, tapTarget } from './pushMessages';
 
 const TABS = ['/pages/index/index', '/pages/order/order', '/pages/mine/mine'];
@@ -30,6 +37,13 @@ describe('reading a message', () => {
     ['a payload that is no record', { msgCode: '002', payload: 'x' }, 'allocation'],
     ['text', 'hello', 'push'],
     ['null', null, 'push'],
+    ['a tail payment', { payload: { msgCode: '101', order_id: 'A1', amount: 380 } }, 'paid'],
+    ['a customer code paid', { payload: '{"msgCode":"102","paymentQrCodeSign":"S"}' }, 'paid'],
+    ['a payment by its kind alone, naming nothing', { payload: { msg_code: '101' } }, 'paid'],
+    ['a payment code as a number', { payload: { msgCode: 101 } }, 'paid'],
+    ['a kind that only begins like one', { payload: { msgCode: '1010' } }, 'push'],
+    ['a tail payment of kind 003', { payload: { msgCode: '003', orderId: 'A1' } }, 'paid'],
+    ['a customer code of kind 004', { payload: { msgCode: '004', paymentQrCodeSign: 'S' } }, 'paid'],
   ])('pushVoiceKind: %s → %s', (_name, message, kind) => {
     expect(pushVoiceKind(message)).toBe(kind);
   });
@@ -79,12 +93,34 @@ describe('tapTarget', () => {
       { path: '/pages/order/order?x=1', query: { tab: 2 } },
       { kind: 'tab', url: ORDERS_PATH },
     ],
+    [
+      'a tail payment: its order, finished now',
+      { payload: { msgCode: '101', order_id: 'NV 1/2', amount: 380 } },
+      { kind: 'screen', url: `${ORDER_DETAIL_PATH}?orderId=NV%201%2F2` },
+    ],
+    [
+      'the own notice of a tail payment',
+      { _local: true, order_id: 'A1', msgCode: '101', title: '收款成功', content: 'c' },
+      { kind: 'screen', url: `${ORDER_DETAIL_PATH}?orderId=A1` },
+    ],
+    [
+      'a tail payment of kind 003, its order under orderId',
+      { payload: { msgCode: '003', orderId: 'A2', path: '/pages/order/detail', query: { orderId: 'A2' } } },
+      { kind: 'screen', url: `${ORDER_DETAIL_PATH}?orderId=A2` },
+    ],
+    [
+      'a customer code paid names no screen',
+      { payload: { msgCode: '102', paymentQrCodeSign: 'S', amount: 5 } },
+      null,
+    ],
     ['text that is not JSON', 'just text', null],
     ['a payload text that is not JSON', { payload: 'nothing here' }, null],
     ['no target fields', { title: 'x' }, null],
     ['null', null, null],
   ])('%s', (_name, message, target) => {
-    expect(tapTarget(message, { hall: HALL_PATH, orders: ORDERS_PATH }, TABS)).toEqual(target);
+    expect(
+      tapTarget(message, { hall: HALL_PATH, orders: ORDERS_PATH, detail: ORDER_DETAIL_PATH }, TABS),
+    ).toEqual(target);
   });
 });
 
@@ -93,7 +129,7 @@ describe('handlePushMessage', () => {
   afterEach(() => t?.dispose());
 
   function launched(os = 'web'): TestApp {
-    t = createTestApp({ storage: { token: 't' }, os, standIns: [WALLET_PATH] });
+    t = createTestApp({ storage: { token: 't' }, os, standIns: [WALLET_PATH, ORDER_DETAIL_PATH] });
     t.platform.push.clientIds.push('cid');
     t.server.answer('Edit', { code: 0 });
     t.hooks.launch();
@@ -218,6 +254,50 @@ describe('handlePushMessage', () => {
     t.platform.push.deliver({ type: 'click', data: raised.payload });
     await flush();
     expect(t.stack()).toEqual([tab]);
+  });
+
+  it.each<[string, Record<string, unknown>, { title: string; content: string }]>([
+    [
+      'the server’s texts',
+      {
+        title: '收款成功',
+        content: '收到付款 ¥380.00',
+        payload: { msgCode: '101', order_id: 'A1', amount: 380 },
+      },
+      { title: '收款成功', content: '收到付款 ¥380.00' },
+    ],
+    [
+      'no texts: the app’s own, with the amount',
+      { payload: { msgCode: '101', order_id: 'A1', amount: 380 } },
+      { title: '收款成功', content: '收款成功 ¥380.00' },
+    ],
+    [
+      'an amount that is no number',
+      { payload: { msgCode: '101', order_id: 'A1', amount: 'NaN' } },
+      { title: '收款成功', content: '收款成功' },
+    ],
+  ])('a payment elsewhere in the app: the paid prompt, and a notice from %s', async (_name, data, notice) => {
+    launched();
+    t.platform.push.deliver({ type: 'receive', data });
+    await flush();
+    expect(t.platform.audio.played).toEqual(['/static/voice/paid.mp3']);
+    expect(t.platform.push.notifications.map((n) => ({ title: n.title, content: n.content }))).toEqual([
+      notice,
+    ]);
+  });
+
+  it('a tap on the notice of a tail payment opens that order', async () => {
+    launched();
+    await t.open(HALL_PATH);
+    t.platform.push.deliver({
+      type: 'receive',
+      data: { title: '收款成功', content: '收到付款 ¥380.00', payload: { msgCode: '101', order_id: 'NV7' } },
+    });
+    await flush();
+    t.platform.push.deliver({ type: 'click', data: t.platform.push.notifications[0].payload });
+    await flush();
+    expect(t.stack()).toEqual([HALL_PATH, ORDER_DETAIL_PATH]);
+    expect(t.app.nav.currentPages()[1].query).toEqual({ orderId: 'NV7' });
   });
 
   it('a tap naming a screen that does not exist changes nothing', async () => {

@@ -1,6 +1,15 @@
 import type { PushEvent, PushService, SystemService } from '../platform/types';
 import { firstNonEmpty, isRecord, type Rec } from '../util/read';
-import { noticeOf, parseMessage, payloadOf } from '../util/pushNotice';
+import { noticeOf, parseMessage, type Notice } from '../util/pushNotice';
+import { formatAmount } from '../util/amount';
+import {
+  isPaymentCode,
+  messageCode,
+  messageRecord,
+  paymentNewsOf,
+  type PaymentHeard,
+  type PaymentNews,
+} from '../util/paymentNews';
 import { toText } from '../util/text';
 import type { EventBus } from './events';
 import type { Navigator } from './navigator';
@@ -9,12 +18,6 @@ import type { VoicePrompts } from './voice';
 
 /** The payload that marks the app's own Android notices. */
 const LOCAL_MARK = 'LocalMSG';
-
-/** The message as a record: itself, or its parsed text; null for anything else. */
-function messageRecord(message: unknown): Rec | null {
-  const parsed = isRecord(message) ? message : parseMessage(message);
-  return isRecord(parsed) ? parsed : null;
-}
 
 const isLocalMark = (record: Rec) => record.payload === LOCAL_MARK || record._local === true;
 
@@ -27,29 +30,42 @@ export function isLocalNotice(message: unknown): boolean {
   return isRecord(payload) && isLocalMark(payload);
 }
 
-/** The prompt of a received message: an allocation ("002") or an ordinary push. */
-export function pushVoiceKind(message: unknown): 'allocation' | 'push' {
-  const record = messageRecord(message);
-  if (!record) return 'push';
-  const payload = payloadOf(record);
-  const source = isRecord(payload) ? payload : record;
-  return firstNonEmpty(source.msgCode, record.msgCode, source.msg_code) === '002' ? 'allocation' : 'push';
+export type PushVoiceKind = 'allocation' | 'paid' | 'push';
+
+/** The prompt of a received message: an allocation ("002"), a payment, or an ordinary push. */
+export function pushVoiceKind(message: unknown): PushVoiceKind {
+  if (isPaymentCode(message)) return 'paid';
+  return messageCode(message) === '002' ? 'allocation' : 'push';
+}
+
+/**
+ * The notice of a payment: always titled "收款成功", whatever the platform calls it, so that the
+ * worker knows it at a glance; its text is the server's, else the amount.
+ */
+function paymentNotice(news: PaymentNews, notice: Notice | null): Notice {
+  const said = news.amount === null ? '收款成功' : `收款成功 ¥${formatAmount(news.amount)}`;
+  return { title: '收款成功', content: notice?.content || said };
 }
 
 /** Where a tapped notification leads: switch to a tab, push a screen, or nowhere. */
 export type TapTarget = { kind: 'tab' | 'screen'; url: string } | null;
 
-/** The tab screens a tapped order notice leads to. */
+/** The screens a tapped order notice leads to. */
 export interface OrderTabs {
   /** where an offer is grabbed */
   hall: string;
   /** where an allocated order already is: it never shows in the hall */
   orders: string;
+  /** the order whose tail payment came in, finished now; opened with `?orderId=` */
+  detail: string;
 }
 
 /** The navigation of a tapped notification. `tabs` are the tab screens' paths (with a leading "/"). */
 export function tapTarget(message: unknown, orderTabs: OrderTabs, tabs: readonly string[]): TapTarget {
   if (pushVoiceKind(message) === 'allocation') return { kind: 'tab', url: orderTabs.orders };
+  const paid = paymentNewsOf(message);
+  if (paid?.kind === 'tail')
+    return { kind: 'screen', url: `${orderTabs.detail}?orderId=${encodeURIComponent(paid.orderId)}` };
   let target: unknown = message;
   if (isRecord(message)) {
     const parsed = parseMessage(message.payload);
@@ -100,7 +116,7 @@ export class PushMessages {
     return isLocalNotice(message);
   }
 
-  pushVoiceKind(message: unknown): 'allocation' | 'push' {
+  pushVoiceKind(message: unknown): PushVoiceKind {
     return pushVoiceKind(message);
   }
 
@@ -108,7 +124,8 @@ export class PushMessages {
   async showLocalNotice(message: unknown): Promise<boolean> {
     const { push, system } = this.deps;
     await this.deps.ensurePushChannel();
-    const notice = noticeOf(message);
+    const paid = paymentNewsOf(message);
+    const notice = paid ? paymentNotice(paid, noticeOf(message)) : noticeOf(message);
     if (!notice) return false;
     const android = this.deps.isAndroid();
     if (android) {
@@ -122,14 +139,26 @@ export class PushMessages {
     const record = isRecord(message) ? message : {};
     const payload = parseMessage(record.payload);
     const order = isRecord(payload) ? firstNonEmpty(payload.order_id, payload.order_no) : '';
-    // The kind goes with the notice, so that a tap on an allocation's leads where the order is.
-    const allocation = pushVoiceKind(message) === 'allocation';
+    // The kind goes with the notice, so that a tap on an allocation's leads where the order is, and
+    // one on a tail payment's to the order.
+    const kind = pushVoiceKind(message);
+    const withCode =
+      kind === 'allocation'
+        ? { msgCode: '002' }
+        : paid?.kind === 'tail'
+          ? { msgCode: messageCode(message) }
+          : {};
     try {
       await push.localNotify({
         ...notice,
         sound: true,
         channelId: android ? PUSH_CHANNEL_ID : undefined,
-        payload: { _local: true, order_id: order, ...(allocation ? { msgCode: '002' } : {}), ...notice },
+        payload: {
+          _local: true,
+          order_id: paid?.kind === 'tail' ? paid.orderId : order,
+          ...withCode,
+          ...notice,
+        },
       });
       return true;
     } catch (error) {
@@ -165,7 +194,11 @@ export class PushMessages {
     }
     if (isLocalNotice(message)) return;
     this.deps.voice.playVoice(pushVoiceKind(message));
-    void this.showLocalNotice(message);
+    // A screen waiting for this very payment shows it in full; a notice over it would only repeat it.
+    const news = paymentNewsOf(message);
+    const heard: PaymentHeard | null = news ? { news, claimed: false } : null;
+    if (heard) this.deps.events.emit('paymentReceive', heard);
+    if (!heard?.claimed) void this.showLocalNotice(message);
     this.deps.events.emit('pushReceive', detail);
   }
 }

@@ -16,6 +16,7 @@ describe('voice prompts', () => {
     ['fail', '/static/voice/fail.mp3'],
     ['push', '/static/voice/push.mp3'],
     ['allocation', '/static/voice/allocation.mp3'],
+    ['paid', '/static/voice/paid.mp3'],
   ])('%s plays %s in a player of its own, and prompts overlap', (kind, file) => {
     const { audio, voice } = prompts(true);
     voice.playVoice(kind);

@@ -6,6 +6,7 @@ export const VOICE_FILES: Record<string, string> = {
   fail: '/static/voice/fail.mp3',
   push: '/static/voice/push.mp3',
   allocation: '/static/voice/allocation.mp3',
+  paid: '/static/voice/paid.mp3',
 };
 
 /**

@@ -3,6 +3,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../../test/harness';
 import { ORDER_DETAIL_PATH, ORDERS_PATH, TAIL_PAY_PATH } from '../paths';
+import type { OrderDetailVM } from './detail.vm';
 import { TailPayVM } from './tailPay.vm';
 import TailPayView from './tailPay.vue';
 
@@ -553,6 +554,240 @@ describe('the code view', () => {
     await generateWith(vm, '12');
     await vm.done();
     expect(t.stack()).toEqual([ORDERS_PATH]);
+  });
+});
+
+describe('waiting for the payment', () => {
+  const PAID = { code: 0, data: { orderId: 'NV1001', orderStatus: 4 } };
+  const looks = () => t.server.calls('GetOrderDetail').length - 1;
+  const paidVoice = () => t.platform.audio.played.filter((file) => file.endsWith('/paid.mp3'));
+
+  async function shownCode(amount = '380'): Promise<TailPayVM> {
+    setup();
+    const vm = await open();
+    await generateWith(vm, amount);
+    expect(vm.qrReady).toBe(true);
+    return vm;
+  }
+
+  /** lets `ms` pass and the answers of what it started land */
+  async function pass(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    await t.flush();
+  }
+
+  it('looks at the order every 3 s while the code is shown, none before it', async () => {
+    setup();
+    const vm = await open();
+    await pass(9000);
+    expect(looks()).toBe(0);
+    await generateWith(vm, '380');
+    await pass(2999);
+    expect(looks()).toBe(0);
+    await pass(1);
+    expect(t.server.last('GetOrderDetail')?.body).toEqual({ orderId: 'NV1001' });
+    await pass(6000);
+    expect(looks()).toBe(3);
+    expect(vm.paid).toBe(false);
+  });
+
+  it('stops on hide and goes on on show', async () => {
+    await shownCode();
+    await pass(3000);
+    t.app.nav.appHide();
+    await pass(30000);
+    expect(looks()).toBe(1);
+    t.app.nav.appShow();
+    await pass(3000);
+    expect(looks()).toBe(2);
+  });
+
+  it('stops for good 10 minutes after the code appeared, hidden time included', async () => {
+    const vm = await shownCode();
+    await pass(5 * 60_000);
+    t.app.nav.appHide();
+    await pass(5 * 60_000);
+    t.app.nav.appShow();
+    await pass(60_000);
+    expect(looks()).toBe(100);
+    expect(vm.pendingTimers).toBe(0);
+  });
+
+  it('never looks twice at once: a tick while a look runs is skipped', async () => {
+    const vm = await shownCode();
+    const held = t.server.hold('GetOrderDetail');
+    await pass(3000);
+    await pass(9000);
+    expect(looks()).toBe(1);
+    held.answer(PAID);
+    await t.flush();
+    expect(vm.paid).toBe(true);
+    await pass(9000);
+    expect(looks()).toBe(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['text', 'paid'],
+    ['a list', [PAID]],
+    ['no data', { code: 0 }],
+    ['data that is a list', { code: 0, data: [{ orderStatus: 4 }] }],
+    ['a status as a record', { code: 0, data: { orderStatus: { value: 4 } } }],
+    ['the status still 31', { code: 0, data: { orderId: 'NV1001', orderStatus: 31 } }],
+    ['another order finished', { code: 0, data: { orderId: 'NV9', orderStatus: 4 } }],
+    ['a refusal that carries a finished order', { code: 7, data: { orderStatus: 4 } }],
+    ['HTTP 500', undefined],
+  ])('an answer of %s is no payment and breaks nothing', async (_case, answer) => {
+    const vm = await shownCode();
+    if (answer === undefined) t.server.status('GetOrderDetail', 500);
+    else t.server.answer('GetOrderDetail', answer);
+    await pass(6000);
+    expect(vm.paid).toBe(false);
+    expect(looks()).toBe(2);
+    t.server.answer('GetOrderDetail', PAID);
+    await pass(3000);
+    expect(vm.paid).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['the order itself', PAID],
+    ['the order under order', { code: 0, data: { order: { orderId: 'NV1001', orderStatus: '4' } } }],
+  ])(
+    'a look that finds %s finished turns the screen into 收款成功, voiced, and stops',
+    async (_case, answer) => {
+      const vm = await shownCode('380');
+      t.server.answer('GetOrderDetail', answer);
+      await pass(3000);
+      expect(vm).toMatchObject({ paid: true, paidAmount: '380.00' });
+      expect(paidVoice()).toHaveLength(1);
+      const html = shownText(await render(vm));
+      expect(html).toContain('收款成功 ¥380.00');
+      expect(html).toContain('完成');
+      await pass(30000);
+      expect(looks()).toBe(1);
+      vm.backToForm();
+      expect(vm.qrReady).toBe(true);
+    },
+  );
+
+  async function launchPush(): Promise<void> {
+    t.platform.push.clientIds.push('cid');
+    t.server.answer('Edit', { code: 0 });
+    t.hooks.launch();
+    // The app loads its message handling with the first push; here it is loaded before that one.
+    await import('../../core/pushMessages');
+    await t.flush();
+  }
+
+  const tailPush = (orderId: string, amount: unknown) => ({
+    type: 'receive',
+    data: { title: '收款成功', content: '收到付款', payload: { msgCode: '101', order_id: orderId, amount } },
+  });
+
+  it('the push of its payment turns it at once, voiced once, with no notice over it', async () => {
+    const vm = await shownCode('380');
+    await launchPush();
+    t.platform.push.deliver(tailPush('NV1001', 380));
+    await t.flush();
+    expect(vm).toMatchObject({ paid: true, paidAmount: '380.00' });
+    expect(paidVoice()).toHaveLength(1);
+    expect(t.platform.push.notifications).toEqual([]);
+    await pass(9000);
+    expect(looks()).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['another order', { msgCode: '101', order_id: 'NV2002', amount: 90 }],
+    ['an older code of this order', { msgCode: '003', orderId: 'NV1001', paymentQrCodeSign: 'old-sign' }],
+  ])('the push of a payment of %s leaves it waiting, and is noticed as usual', async (_case, payload) => {
+    const vm = await shownCode();
+    await launchPush();
+    t.platform.push.deliver({ type: 'receive', data: { title: '收款成功', content: '收到付款', payload } });
+    await t.flush();
+    expect(vm.paid).toBe(false);
+    expect(t.platform.push.notifications.map((n) => n.title)).toEqual(['收款成功']);
+    await pass(3000);
+    expect(looks()).toBe(1);
+  });
+
+  it('the push of its code as the sandbox sends it turns it', async () => {
+    const vm = await shownCode('380');
+    await launchPush();
+    t.platform.push.deliver({
+      type: 'receive',
+      data: {
+        title: '尾款已支付',
+        content: '订单 NV1001 的尾款 ¥380.00 已到账',
+        payload: { msgCode: '003', orderId: 'NV1001', orderStatus: 4, paymentQrCodeSign: SIGN, amount: 380 },
+      },
+    });
+    await t.flush();
+    expect(vm.paid).toBe(true);
+    expect(t.platform.push.notifications).toEqual([]);
+  });
+
+  it('a code taken back by "修改金额" is watched no more', async () => {
+    const vm = await shownCode();
+    vm.backToForm();
+    t.server.answer('GetOrderDetail', PAID);
+    await pass(30000);
+    expect(looks()).toBe(0);
+    expect(vm.paid).toBe(false);
+  });
+
+  it('"完成" goes back to the order, which reloads finished', async () => {
+    setup({ order: { ...ORDER, orderStatus: 3 }, standIns: [] });
+    const detail = await t.open<OrderDetailVM>(`${DETAIL}?orderId=NV1001`);
+    await detail.toTailPay();
+    await t.flush();
+    const vm = t.top<TailPayVM>();
+    await generateWith(vm, '380');
+    t.server.answer('GetOrderDetail', PAID);
+    await pass(3000);
+    expect(vm.paid).toBe(true);
+    await vm.done();
+    await t.flush();
+    expect(t.stack()).toEqual([DETAIL]);
+    expect(detail.detail.orderStatus).toBe(4);
+    expect(vm.pendingTimers).toBe(0);
+  });
+
+  it('the shown amount is what the customer pays, with the coupon’s deduction', async () => {
+    setup({ coupons: [COUPON] });
+    t.server.answer('GetAmountQrCode', {
+      code: 0,
+      data: { paymentQrCodeSign: SIGN, amount: 380, couponAmount: 10, payAmount: 370 },
+    });
+    const vm = await open();
+    vm.setAmount('380');
+    vm.pick(vm.coupons[0].coupon);
+    await generateWith(vm, '380');
+    const html = shownText(await render(vm));
+    expect(html).toContain('应付金额 ¥370.00');
+    expect(html).toContain('优惠券抵扣：-¥10.00');
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['the server’s figures missing: the face value is taken off', {}, '370.00', '10.00'],
+    ['figures that are no numbers', { couponAmount: 'x', payAmount: null }, '370.00', '10.00'],
+  ])('%s', async (_case, figures, due, off) => {
+    setup({ coupons: [COUPON] });
+    t.server.answer('GetAmountQrCode', {
+      code: 0,
+      data: { paymentQrCodeSign: SIGN, ...(figures as object) },
+    });
+    const vm = await open();
+    vm.setAmount('380');
+    vm.pick(vm.coupons[0].coupon);
+    await generateWith(vm, '380');
+    expect([vm.payAmount, vm.deduction]).toEqual([due, off]);
+  });
+
+  it('without a coupon there is no deduction line', async () => {
+    const vm = await shownCode('12.3');
+    const html = shownText(await render(vm));
+    expect(html).toContain('应付金额 ¥12.30');
+    expect(html).not.toContain('优惠券抵扣');
   });
 });
 

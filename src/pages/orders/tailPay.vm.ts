@@ -1,4 +1,6 @@
+import { markRaw } from 'vue';
 import { PageVM, type Query } from '../../core/page';
+import { PaymentWatch } from '../../core/paymentWatch';
 import { dataOf, isOk } from '../../api/result';
 import { formatAmount, formatShortest, roundAmount, typedAmount } from '../../util/amount';
 import { drawQr } from '../../util/qr';
@@ -9,6 +11,8 @@ import { orderRecordOf, positionFor } from './order.rules';
 
 /** the order status that asks the customer for the tail payment */
 const TAIL_PAY_STATUS = 31;
+/** the status the server moves the order to once the customer has paid: the service is completed */
+const FINISHED_STATUS = 4;
 const MAX_AMOUNT = 999999;
 const MIN_AMOUNT = 0.01;
 export const REMARK_MAX = 200;
@@ -59,6 +63,15 @@ export class TailPayVM extends PageVM {
   couponList: Rec[] = [];
   pickId = '';
   pickItem: Rec | null = null;
+  /** what the customer pays by the code shown, "380.00" */
+  payAmount = '';
+  /** what the picked coupon takes off it, "30.00"; empty without a coupon */
+  deduction = '';
+  /** the customer has paid: the screen says so in full */
+  paid = false;
+  /** the amount paid, as the success shows it */
+  paidAmount = '';
+  private watch: PaymentWatch | null = null;
 
   override onLoad(query: Query): void {
     this.orderId = routeOrderId(query);
@@ -66,7 +79,16 @@ export class TailPayVM extends PageVM {
     void this.loadCoupons();
   }
 
+  override onShow(): void {
+    this.watch?.resume();
+  }
+
+  override onHide(): void {
+    this.watch?.pause();
+  }
+
   override onUnload(): void {
+    this.watch?.stop();
     // The loading indicator is the app's, not this page's: it must not outlive a generation left behind.
     if (this.busy) this.app.platform.ui.hideLoading();
   }
@@ -216,13 +238,66 @@ export class TailPayVM extends PageVM {
         this.qrImage = picture.dataUrl;
         this.qrModules = picture.size;
         this.amount = formatAmount(amount);
+        this.showCharge(amount, asRecord(dataOf(answer)));
         this.qrReady = true;
+        this.watchPayment(orderId, sign, amount);
       },
     });
   }
 
+  /**
+   * What the customer is asked for: the server's figures for the code when it gives them, else the
+   * amount less the picked coupon's face value.
+   */
+  private showCharge(amount: number, code: Rec): void {
+    const face = this.pickItem ? numOrNull(this.pickItem.amount) : null;
+    const off = this.pickItem ? (numOrNull(code.couponAmount) ?? face ?? 0) : 0;
+    const due = numOrNull(code.payAmount) ?? Math.max(0, roundAmount(amount - off));
+    this.deduction = this.pickItem ? formatAmount(off) : '';
+    this.payAmount = formatAmount(due);
+  }
+
+  /** Waits for the customer's payment while the code is shown. */
+  private watchPayment(orderId: string, sign: string, amount: number): void {
+    this.watch?.stop();
+    this.watch = markRaw(
+      new PaymentWatch(this, this.app, {
+        check: () => this.lookForPayment(orderId),
+        // A push naming a code names the one it paid: an older code of this order is not this one.
+        isOurs: (news) =>
+          news.kind === 'tail' && news.orderId === orderId && (news.sign === '' || news.sign === sign),
+        paid: (pushed) => this.showPaid(pushed?.amount ?? amount),
+      }),
+    );
+    this.watch.start();
+  }
+
+  /** Whether the server has the order finished, which it does once the customer has paid. */
+  async lookForPayment(orderId: string): Promise<boolean> {
+    let paid = false;
+    await this.attempt('lookForPayment', () => this.app.api.GetOrderDetail({ orderId }), {
+      ok: (answer) => {
+        const order = orderRecordOf(dataOf(answer));
+        const sameOrder = text(order.orderId).trim() === '' || text(order.orderId).trim() === orderId;
+        paid = sameOrder && numOrNull(order.orderStatus) === FINISHED_STATUS;
+      },
+    });
+    return paid;
+  }
+
+  showPaid(amount: number): void {
+    if (this.paid || this.gone) return;
+    this.paidAmount = formatAmount(amount);
+    this.paid = true;
+  }
+
   /** "修改金额": back to the form with what was entered; the next generation asks for a new code. */
   backToForm(): void {
+    if (this.paid) return;
+    this.watch?.stop();
+    this.watch = null;
+    this.payAmount = '';
+    this.deduction = '';
     this.qrReady = false;
     this.qrCode = '';
     this.qrImage = '';

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../../test/harness';
@@ -124,6 +124,143 @@ describe('the code for a fixed amount', () => {
     vm.pick(0);
     vm.pick(1);
     expect([vm.custQr, vm.custAmt, vm.customerQr]).toEqual([false, '', '']);
+  });
+});
+
+describe('waiting for the customer’s payment', () => {
+  const account = (amount: unknown) => ({ code: 0, data: { realName: '张三', amount } });
+  const looks = () => t.server.calls('GetRepairmanInfo').length;
+  const paidVoice = () => t.platform.audio.played.filter((file) => file.endsWith('/paid.mp3'));
+
+  /** a code for `amount` on tab 1, made while the balance is `balance` */
+  async function shownCode(amount: string, balance: unknown = 100): Promise<PayCodeVM> {
+    vi.useFakeTimers();
+    setup();
+    t.server.answer('GetRepairmanInfo', account(balance));
+    const vm = await open();
+    vm.pick(1);
+    vm.custAmt = amount;
+    await vm.gen();
+    await t.flush();
+    return vm;
+  }
+
+  async function pass(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    await t.flush();
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('tells the customer to scan with WeChat, not with the worker’s app', async () => {
+    const vm = await shownCode('50');
+    const html = await shown(vm);
+    expect(html).toContain('让客户使用微信扫一扫向您付款！');
+    expect(html).not.toContain('用师傅端扫码即可向我转账付款！');
+  });
+
+  it('a balance risen by the amount is the payment: 收款成功, voiced, with the new balance', async () => {
+    const vm = await shownCode('50', 100);
+    const before = looks();
+    await pass(3000);
+    expect(looks()).toBe(before + 1);
+    expect(vm.custPaid).toBe(false);
+    t.server.answer('GetRepairmanInfo', account(150));
+    await pass(3000);
+    expect([vm.custPaid, vm.paidAmount, vm.balance]).toEqual([true, '50.00', '150.00']);
+    expect(paidVoice()).toHaveLength(1);
+    const html = (await shown(vm)).replace(/<[^>]+>/g, ' ');
+    expect(html).toMatch(/收款成功\s+¥50\.00\s+当前余额：¥150\.00/);
+    await pass(30000);
+    expect(looks()).toBe(before + 2);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['a rise short of the amount', [149.99]],
+    ['a fall and a rise back to where it was', [60, 100]],
+    ['no balance at all', [null, 'x', { amount: 150 }]],
+  ])('%s is no payment', async (_case, balances) => {
+    const vm = await shownCode('50', 100);
+    for (const balance of balances) {
+      t.server.answer('GetRepairmanInfo', account(balance));
+      await pass(3000);
+    }
+    expect(vm.custPaid).toBe(false);
+    expect(paidVoice()).toEqual([]);
+  });
+
+  it('a fall in between (a transfer out) is the new starting point', async () => {
+    const vm = await shownCode('50', 100);
+    t.server.answer('GetRepairmanInfo', account(60));
+    await pass(3000);
+    t.server.answer('GetRepairmanInfo', account(110));
+    await pass(3000);
+    expect(vm.custPaid).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a list', [account(999)]],
+    ['data that is text', { code: 0, data: '999' }],
+    ['a refusal with a balance', { code: 9, data: { amount: 999 } }],
+  ])('an answer of %s changes nothing', async (_case, answer) => {
+    const vm = await shownCode('50', 100);
+    t.server.answer('GetRepairmanInfo', answer);
+    await pass(6000);
+    expect([vm.custPaid, vm.balance]).toEqual([false, '100.00']);
+  });
+
+  it('stops on hide, goes on on show, and not after 10 minutes', async () => {
+    await shownCode('50');
+    const before = looks();
+    t.app.nav.appHide();
+    await pass(9000);
+    // the show itself reloads the account once
+    t.app.nav.appShow();
+    await pass(3000);
+    expect(looks()).toBe(before + 2);
+    await pass(20 * 60_000);
+    // looks every 3 s from 12 s to 597 s after the code appeared, then none
+    expect(looks()).toBe(before + 1 + 196);
+  });
+
+  it('the push of its code turns it with the pushed balance; a push of another code does not', async () => {
+    const vm = await shownCode('50', 100);
+    t.platform.push.clientIds.push('cid');
+    t.server.answer('Edit', { code: 0 });
+    t.hooks.launch();
+    await import('../../core/pushMessages');
+    await t.flush();
+    const codePush = (sign: string) => ({
+      type: 'receive',
+      data: {
+        title: '收款成功',
+        payload: { msgCode: '102', paymentQrCodeSign: sign, amount: 50, balance: 150 },
+      },
+    });
+    t.platform.push.deliver(codePush('NVPAY-other'));
+    await t.flush();
+    expect(vm.custPaid).toBe(false);
+    t.platform.push.deliver(codePush('NVPAY-12'));
+    await t.flush();
+    expect([vm.custPaid, vm.paidAmount, vm.balance]).toEqual([true, '50.00', '150.00']);
+    expect(t.app.session.user.amount).toBe(150);
+    expect(paidVoice()).toHaveLength(2);
+    // only the other code's payment raised a notice: this one is on screen
+    expect(t.platform.push.notifications).toHaveLength(1);
+  });
+
+  it('"修改金额" and "完成" end the wait; "完成" leads to a new amount', async () => {
+    const vm = await shownCode('50');
+    vm.redo();
+    const before = looks();
+    await pass(9000);
+    expect(looks()).toBe(before);
+    await vm.gen();
+    t.server.answer('GetRepairmanInfo', account(150));
+    await pass(3000);
+    vm.finishPaid();
+    expect([vm.custPaid, vm.custQr, vm.custAmt]).toEqual([false, false, '']);
   });
 });
 
