@@ -37,11 +37,11 @@ describe('reading a message', () => {
     ['a payload that is no record', { msgCode: '002', payload: 'x' }, 'allocation'],
     ['text', 'hello', 'push'],
     ['null', null, 'push'],
-    ['a tail payment', { payload: { msgCode: '101', order_id: 'A1', amount: 380 } }, 'paid'],
-    ['a customer code paid', { payload: '{"msgCode":"102","paymentQrCodeSign":"S"}' }, 'paid'],
-    ['a payment by its kind alone, naming nothing', { payload: { msg_code: '101' } }, 'paid'],
-    ['a payment code as a number', { payload: { msgCode: 101 } }, 'paid'],
-    ['a kind that only begins like one', { payload: { msgCode: '1010' } }, 'push'],
+    ['a tail payment', { payload: { msgCode: '003', order_id: 'A1', amount: 380 } }, 'paid'],
+    ['a customer code paid', { payload: '{"msgCode":"004","paymentQrCodeSign":"S"}' }, 'paid'],
+    ['a payment by its kind alone, naming nothing', { payload: { msg_code: '003' } }, 'paid'],
+    ['a payment kind as a number, which reads "3", not "003"', { payload: { msgCode: 3 } }, 'push'],
+    ['a kind that only begins like one', { payload: { msgCode: '0030' } }, 'push'],
     ['a tail payment of kind 003', { payload: { msgCode: '003', orderId: 'A1' } }, 'paid'],
     ['a customer code of kind 004', { payload: { msgCode: '004', paymentQrCodeSign: 'S' } }, 'paid'],
   ])('pushVoiceKind: %s → %s', (_name, message, kind) => {
@@ -95,12 +95,12 @@ describe('tapTarget', () => {
     ],
     [
       'a tail payment: its order, finished now',
-      { payload: { msgCode: '101', order_id: 'NV 1/2', amount: 380 } },
+      { payload: { msgCode: '003', order_id: 'NV 1/2', amount: 380 } },
       { kind: 'screen', url: `${ORDER_DETAIL_PATH}?orderId=NV%201%2F2` },
     ],
     [
       'the own notice of a tail payment',
-      { _local: true, order_id: 'A1', msgCode: '101', title: '收款成功', content: 'c' },
+      { _local: true, order_id: 'A1', msgCode: '003', title: '收款成功', content: 'c' },
       { kind: 'screen', url: `${ORDER_DETAIL_PATH}?orderId=A1` },
     ],
     [
@@ -110,7 +110,7 @@ describe('tapTarget', () => {
     ],
     [
       'a customer code paid names no screen',
-      { payload: { msgCode: '102', paymentQrCodeSign: 'S', amount: 5 } },
+      { payload: { msgCode: '004', paymentQrCodeSign: 'S', amount: 5 } },
       null,
     ],
     ['text that is not JSON', 'just text', null],
@@ -262,18 +262,18 @@ describe('handlePushMessage', () => {
       {
         title: '收款成功',
         content: '收到付款 ¥380.00',
-        payload: { msgCode: '101', order_id: 'A1', amount: 380 },
+        payload: { msgCode: '003', order_id: 'A1', amount: 380 },
       },
       { title: '收款成功', content: '收到付款 ¥380.00' },
     ],
     [
       'no texts: the app’s own, with the amount',
-      { payload: { msgCode: '101', order_id: 'A1', amount: 380 } },
+      { payload: { msgCode: '003', order_id: 'A1', amount: 380 } },
       { title: '收款成功', content: '收款成功 ¥380.00' },
     ],
     [
       'an amount that is no number',
-      { payload: { msgCode: '101', order_id: 'A1', amount: 'NaN' } },
+      { payload: { msgCode: '003', order_id: 'A1', amount: 'NaN' } },
       { title: '收款成功', content: '收款成功' },
     ],
   ])('a payment elsewhere in the app: the paid prompt, and a notice from %s', async (_name, data, notice) => {
@@ -291,7 +291,7 @@ describe('handlePushMessage', () => {
     await t.open(HALL_PATH);
     t.platform.push.deliver({
       type: 'receive',
-      data: { title: '收款成功', content: '收到付款 ¥380.00', payload: { msgCode: '101', order_id: 'NV7' } },
+      data: { title: '收款成功', content: '收到付款 ¥380.00', payload: { msgCode: '003', order_id: 'NV7' } },
     });
     await flush();
     t.platform.push.deliver({ type: 'click', data: t.platform.push.notifications[0].payload });

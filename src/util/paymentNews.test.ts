@@ -5,7 +5,7 @@ describe('paymentNewsOf', () => {
   it.each<[string, unknown, unknown]>([
     [
       'a tail payment',
-      { payload: { msgCode: '101', order_id: 'NV1', amount: 380 } },
+      { payload: { msgCode: '003', order_id: 'NV1', amount: 380 } },
       { kind: 'tail', orderId: 'NV1', sign: '', amount: 380 },
     ],
     [
@@ -34,27 +34,27 @@ describe('paymentNewsOf', () => {
     ],
     [
       'a tail payment as JSON text, its order under orderId, the amount as text',
-      '{"payload":"{\\"msgCode\\":\\"101\\",\\"orderId\\":\\" NV2 \\",\\"amount\\":\\"12.5\\"}"}',
+      '{"payload":"{\\"msgCode\\":\\"003\\",\\"orderId\\":\\" NV2 \\",\\"amount\\":\\"12.5\\"}"}',
       { kind: 'tail', orderId: 'NV2', sign: '', amount: 12.5 },
     ],
     [
       'a customer code paid',
-      { payload: { msgCode: '102', paymentQrCodeSign: 'S1', amount: 50, balance: 150 } },
+      { payload: { msgCode: '004', paymentQrCodeSign: 'S1', amount: 50, balance: 150 } },
       { kind: 'code', sign: 'S1', amount: 50, balance: 150 },
     ],
     [
       'fields on the message itself when the payload is none',
-      { msgCode: '102', paymentQrCodeSign: 'S1', amount: -1, balance: 'x' },
+      { msgCode: '004', paymentQrCodeSign: 'S1', amount: -1, balance: 'x' },
       { kind: 'code', sign: 'S1', amount: null, balance: null },
     ],
-    ['a tail payment naming no order', { payload: { msgCode: '101', amount: 5 } }, null],
-    ['a code paid naming no code', { payload: { msgCode: '102', paymentQrCodeSign: ' ' } }, null],
+    ['a tail payment naming no order', { payload: { msgCode: '003', amount: 5 } }, null],
+    ['a code paid naming no code', { payload: { msgCode: '004', paymentQrCodeSign: ' ' } }, null],
     ['an order offer', { payload: { msgCode: '001', order_id: 'NV1' } }, null],
     ['an allocation', { payload: { msgCode: '002', order_id: 'NV1' } }, null],
     ['a payment title alone', { title: '收款成功', content: '收到付款 ¥1.00' }, null],
-    ['text', '101', null],
+    ['text', '003', null],
     ['null', null, null],
-    ['a list', [{ msgCode: '101', order_id: 'NV1' }], null],
+    ['a list', [{ msgCode: '003', order_id: 'NV1' }], null],
   ])('%s', (_name, message, news) => {
     expect(paymentNewsOf(message)).toEqual(news);
   });

@@ -4,10 +4,9 @@
 import { firstNonEmpty, isRecord, numOrNull, type Rec } from './read';
 import { parseMessage, payloadOf } from './pushNotice';
 
-// Each payment comes under either of two kinds, read alike: "003" or "101" for a tail payment,
-// "004" or "102" for a code for a fixed amount.
-export const TAIL_PAID_CODES: readonly string[] = ['003', '101'];
-export const CODE_PAID_CODES: readonly string[] = ['004', '102'];
+// The kinds of the platform's payment messages: "003" a tail payment, "004" a code for a fixed amount.
+export const TAIL_PAID_CODES: readonly string[] = ['003'];
+export const CODE_PAID_CODES: readonly string[] = ['004'];
 
 /** `sign`: the code the customer paid, empty when the message does not say */
 export type PaymentNews =

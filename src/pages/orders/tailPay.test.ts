@@ -681,7 +681,7 @@ describe('waiting for the payment', () => {
 
   const tailPush = (orderId: string, amount: unknown) => ({
     type: 'receive',
-    data: { title: '收款成功', content: '收到付款', payload: { msgCode: '101', order_id: orderId, amount } },
+    data: { title: '收款成功', content: '收到付款', payload: { msgCode: '003', order_id: orderId, amount } },
   });
 
   it('the push of its payment turns it at once, voiced once, with no notice over it', async () => {
@@ -697,7 +697,7 @@ describe('waiting for the payment', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['another order', { msgCode: '101', order_id: 'NV2002', amount: 90 }],
+    ['another order', { msgCode: '003', order_id: 'NV2002', amount: 90 }],
     ['an older code of this order', { msgCode: '003', orderId: 'NV1001', paymentQrCodeSign: 'old-sign' }],
   ])('the push of a payment of %s leaves it waiting, and is noticed as usual', async (_case, payload) => {
     const vm = await shownCode();

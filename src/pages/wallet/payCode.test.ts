@@ -235,7 +235,7 @@ describe('waiting for the customer’s payment', () => {
       type: 'receive',
       data: {
         title: '收款成功',
-        payload: { msgCode: '102', paymentQrCodeSign: sign, amount: 50, balance: 150 },
+        payload: { msgCode: '004', paymentQrCodeSign: sign, amount: 50, balance: 150 },
       },
     });
     t.platform.push.deliver(codePush('NVPAY-other'));
