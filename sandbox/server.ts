@@ -32,6 +32,7 @@ import { CallRooms } from './calls';
 import { PushChannels } from './push';
 import { registerOssRoutes } from './routes/oss';
 import { acceptTls, sandboxCertificate } from './tls';
+import { extraHosts, guardControl } from './host-guard';
 import { tuanHandlers } from './tuan';
 import { acceptJson, answerClientError, envelopeFor, redactToken } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OSS_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
@@ -47,6 +48,8 @@ export interface SandboxOptions {
   ossToken?: string;
   /** how long after the worker the simulated customer joins a call (ms) */
   customerJoinMs?: number;
+  /** host names besides this machine's under which the control endpoints and the console answer; default SANDBOX_HOSTS */
+  hosts?: readonly string[];
 }
 
 export interface Sandbox {
@@ -135,6 +138,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   app.decorateRequest('workerId', null);
+  guardControl(app, options.hosts ?? extraHosts(process.env.SANDBOX_HOSTS));
   acceptJson(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

@@ -3,6 +3,7 @@
 
 import { relative, resolve } from 'node:path';
 import { SANDBOX_OSS_TOKEN } from '../src/upload/defaultToken';
+import { extraHosts } from './host-guard';
 
 export const DEFAULT_DEMO_PASSWORD = 'nolvane123';
 /** what the app's build sends to the credential service unless VITE_OSS_TOKEN says otherwise */
@@ -17,6 +18,8 @@ export interface SandboxSettings {
   host: string;
   /** request logging, off unless SANDBOX_LOG is 1 */
   logger: boolean;
+  /** SANDBOX_HOSTS: host names under which the control endpoints and the console answer, besides this machine's */
+  hosts: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,6 +47,7 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Sandb
     // Only this machine unless asked: the control endpoints take no token.
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     logger: env.SANDBOX_LOG === '1',
+    hosts: extraHosts(env.SANDBOX_HOSTS),
   };
 }
 

@@ -66,6 +66,7 @@ describe('readSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       logger: false,
+      hosts: [],
     });
   });
 
@@ -79,6 +80,7 @@ describe('readSettings', () => {
           PORT: '9000',
           HOST: '0.0.0.0',
           SANDBOX_LOG: '1',
+          SANDBOX_HOSTS: 'demo.lan, Box.local:8080',
         },
         '/project',
       ),
@@ -89,6 +91,7 @@ describe('readSettings', () => {
       port: 9000,
       host: '0.0.0.0',
       logger: true,
+      hosts: ['demo.lan', 'box.local'],
     });
   });
 

@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     tokenTtlSeconds: settings.tokenTtlSeconds,
     logger: settings.logger,
+    hosts: settings.hosts,
   });
   const base = await sandbox.listen(settings.port, settings.host);
   const port = new URL(base).port;
