@@ -37,6 +37,7 @@ import { tuanHandlers } from './tuan';
 import { acceptJson, answerClientError, envelopeFor, redactToken } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OSS_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
 import { accountRefusal, workerById } from './workers';
+import { refuseNonObjectBodies } from './validate';
 
 export interface SandboxOptions {
   dbFile: string;
@@ -140,6 +141,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   app.decorateRequest('workerId', null);
   guardControl(app, options.hosts ?? extraHosts(process.env.SANDBOX_HOSTS));
   acceptJson(app);
+  refuseNonObjectBodies(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);

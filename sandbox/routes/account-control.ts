@@ -7,7 +7,7 @@ import type { SandboxContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../envelope';
 import { packagePath, PACKAGE_ROUTE, publishedRelease, RELEASES, ANDROID_OS_TYPE } from '../releases';
 import { decideServices, isService, REVIEW, serviceRow, servicesOf, WORKER_SERVICES } from '../scope';
-import { boolean, integer, parseFields, text, type Check } from '../validate';
+import { boolean, integer, parseFields, text, webLink, type Check } from '../validate';
 import { latestSmsCode, liveCaptcha, SIGN_PATTERN } from '../verification';
 import { controlView, updateWorker, type WorkerFields } from '../workers';
 import { findWorker, PHONE } from './find-worker';
@@ -23,19 +23,7 @@ function action<T extends string>(...allowed: readonly T[]): Check<T> {
   };
 }
 
-const webAddress: Check<string> = (value, field) => {
-  const address = text({ max: 1000, trim: true })(value, field);
-  if (address === '') return '';
-  let parsed: URL;
-  try {
-    parsed = new URL(address);
-  } catch {
-    throw badRequest(`${field} 应为 http(s) 地址`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-    throw badRequest(`${field} 应为 http(s) 地址`);
-  return address;
-};
+const webAddress = webLink({ max: 1000 });
 
 // A few bytes that stand in for a package: the sandbox has no app to hand out.
 const PACKAGE_BYTES = Buffer.from('PK\u0003\u0004 Nolvane sandbox package placeholder\n', 'latin1');

@@ -19,6 +19,7 @@ import {
   isPlainObject,
   parseFields,
   text,
+  webLink,
   yuanToCents,
   type Check,
 } from '../validate';
@@ -89,7 +90,7 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
       {
         phone: PHONE,
         isRealName: integer(0, 4),
-        agreementPath: text({ max: 500, trim: true }),
+        agreementPath: webLink({ max: 500, ownPath: true }),
         bzjAmount: yuanToCents(100_000_000),
         amount: yuanToCents(100_000_000),
         vipDate: (value, field) => {

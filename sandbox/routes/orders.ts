@@ -23,7 +23,7 @@ import {
 } from '../orders';
 import { issuePayCode, payCodeRecord, replaceWaitingCode } from '../payments';
 import { priceListFor, priceListRecord, serviceByNo, serviceOfType, serviceRecord } from '../services';
-import { integer, number, oneOf, parseFields, text, yuanToCents, type Check } from '../validate';
+import { integer, number, oneOf, parseFields, rowId, text, yuanToCents, type Check } from '../validate';
 import type { WorkerRow } from '../workers';
 
 /** An order number, sent as text or, by some callers, as a number. */
@@ -37,13 +37,7 @@ export const ORDER_NUMBER: Check<string> = (value, field) => {
   return trimmed;
 };
 
-/** A coupon's id, a number or its digits as text. */
-const COUPON_ID: Check<number> = (value, field) => {
-  const id = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
-    throw badRequest(`${field} 应为优惠券编号`);
-  return id;
-};
+const COUPON_ID = rowId('优惠券编号');
 
 const orNull =
   <T>(check: Check<T>): Check<T | null> =>
