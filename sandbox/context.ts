@@ -5,6 +5,7 @@ import type { SandboxOperationName } from './operations';
 import type { OssService } from './oss';
 import type { CallRooms } from './calls';
 import type { PushChannels } from './push';
+import type { FaultInjector } from './faults';
 import { accountRefusal, workerById, type WorkerRow } from './workers';
 
 export interface SandboxContext {
@@ -17,6 +18,8 @@ export interface SandboxContext {
   oss: OssService;
   /** the rooms of the remote pre-check calls */
   calls: CallRooms;
+  /** the fault mode of the platform API */
+  faults: FaultInjector;
 }
 
 declare module 'fastify' {

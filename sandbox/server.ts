@@ -33,6 +33,7 @@ import { PushChannels } from './push';
 import { registerOssRoutes } from './routes/oss';
 import { acceptTls, sandboxCertificate } from './tls';
 import { extraHosts, guardControl } from './host-guard';
+import { FaultInjector, faultSeed, parseFaults } from './faults';
 import { tuanHandlers } from './tuan';
 import { acceptJson, answerClientError, envelopeFor, redactToken } from './requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OSS_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './settings';
@@ -49,6 +50,10 @@ export interface SandboxOptions {
   ossToken?: string;
   /** how long after the worker the simulated customer joins a call (ms) */
   customerJoinMs?: number;
+  /** the fault mode's `kind=rate` list; default SANDBOX_FAULTS, else none */
+  faults?: string;
+  /** the seed of the fault mode's dice; default SANDBOX_FAULTS_SEED, else 1 */
+  faultsSeed?: number;
   /** host names besides this machine's under which the control endpoints and the console answer; default SANDBOX_HOSTS */
   hosts?: readonly string[];
 }
@@ -110,6 +115,10 @@ function checkOptions(options: SandboxOptions): void {
 
 export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   checkOptions(options);
+  const faults = new FaultInjector(
+    parseFaults(options.faults ?? process.env.SANDBOX_FAULTS ?? ''),
+    options.faultsSeed ?? faultSeed(process.env.SANDBOX_FAULTS_SEED),
+  );
   const db = openDatabase(options.dbFile);
   const context: SandboxContext = {
     db,
@@ -118,6 +127,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     channels: new PushChannels(),
     oss: new OssService(db, options.ossToken ?? (process.env.SANDBOX_OSS_TOKEN || DEFAULT_OSS_TOKEN)),
     calls: new CallRooms(options.customerJoinMs),
+    faults,
   };
 
   let app: FastifyInstance;
@@ -139,6 +149,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   app.decorateRequest('workerId', null);
+  app.decorateRequest('fault', null);
   guardControl(app, options.hosts ?? extraHosts(process.env.SANDBOX_HOSTS));
   acceptJson(app);
   refuseNonObjectBodies(app);
@@ -177,8 +188,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     app.route({
       method: operation.methods ?? ['POST'],
       url: routeOf(operation),
-      onRequest: operation.auth ? authenticate(operation.name === 'CheckStatus') : undefined,
-      onSend: allowAnyOrigin,
+      // the fault mode first: a gateway error or a lost answer comes before any token check
+      onRequest: operation.auth
+        ? [context.faults.beforeHandler, authenticate(operation.name === 'CheckStatus')]
+        : context.faults.beforeHandler,
+      onSend: [allowAnyOrigin, context.faults.onSend],
       handler: async (request, reply) => {
         const raw = rawHandlers[operation.name];
         return raw ? raw(request, reply, context) : handler(request, context);

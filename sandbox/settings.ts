@@ -3,6 +3,7 @@
 
 import { relative, resolve } from 'node:path';
 import { SANDBOX_OSS_TOKEN } from '../src/upload/defaultToken';
+import { faultSeed, faultsText, parseFaults } from './faults';
 import { extraHosts } from './host-guard';
 
 export const DEFAULT_DEMO_PASSWORD = 'nolvane123';
@@ -20,6 +21,10 @@ export interface SandboxSettings {
   logger: boolean;
   /** SANDBOX_HOSTS: host names under which the control endpoints and the console answer, besides this machine's */
   hosts: string[];
+  /** SANDBOX_FAULTS: the fault mode of the platform API, `kind=rate` pairs; empty for none */
+  faults: string;
+  /** SANDBOX_FAULTS_SEED: the seed of its dice */
+  faultsSeed: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -48,6 +53,8 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Sandb
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     logger: env.SANDBOX_LOG === '1',
     hosts: extraHosts(env.SANDBOX_HOSTS),
+    faults: faultsText(parseFaults(env.SANDBOX_FAULTS ?? '')),
+    faultsSeed: faultSeed(env.SANDBOX_FAULTS_SEED),
   };
 }
 

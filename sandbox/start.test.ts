@@ -67,6 +67,8 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       logger: false,
       hosts: [],
+      faults: '',
+      faultsSeed: 1,
     });
   });
 
@@ -81,6 +83,8 @@ describe('readSettings', () => {
           HOST: '0.0.0.0',
           SANDBOX_LOG: '1',
           SANDBOX_HOSTS: 'demo.lan, Box.local:8080',
+          SANDBOX_FAULTS: 'latency=0.1, 502=0.05',
+          SANDBOX_FAULTS_SEED: '42',
         },
         '/project',
       ),
@@ -92,6 +96,8 @@ describe('readSettings', () => {
       host: '0.0.0.0',
       logger: true,
       hosts: ['demo.lan', 'box.local'],
+      faults: 'latency=0.1,502=0.05',
+      faultsSeed: 42,
     });
   });
 

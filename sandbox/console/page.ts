@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BASE_STYLES, renderPage, type Page } from '../html';
 import { agreementSection } from './agreement';
+import { faultsSection } from './faults';
 import { couponsSection } from './coupons';
 import { accountSection } from './account';
 import { callSection } from './call';
@@ -31,6 +32,7 @@ const SECTIONS: readonly ConsoleSection[] = [
   callSection,
   cashierSection,
   agreementSection,
+  faultsSection,
 ];
 
 const CSS = `

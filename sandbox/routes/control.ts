@@ -24,6 +24,7 @@ import {
   type Check,
 } from '../validate';
 import { cashierControlRoutes } from './cashier-control';
+import { faultControlRoutes } from './fault-control';
 import { agreementControlRoutes } from './agreement';
 import { accountControlRoutes } from './account-control';
 import { findWorker, PHONE } from './find-worker';
@@ -176,4 +177,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   accountControlRoutes(app, context);
   callControlRoutes(app, context);
   agreementControlRoutes(app, context);
+  faultControlRoutes(app, context);
 }
