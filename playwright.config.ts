@@ -3,7 +3,11 @@ import { CHROMIUM_ARGS, chromiumPath } from './e2e/browser';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.e2e.ts',
+  // the flows, then the same app against a sandbox that fails on purpose
+  projects: [
+    { name: 'flows', testMatch: '**/*.e2e.ts' },
+    { name: 'faults', testMatch: '**/*.fault.ts', dependencies: ['flows'] },
+  ],
   fullyParallel: false,
   workers: 2,
   retries: 0,

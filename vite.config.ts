@@ -1,10 +1,14 @@
 import { defineConfig } from 'vite';
+
+interface ClientRequestLike {
+  removeHeader(name: string): void;
+}
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { pdfjsAssets, stylesheetFirst } from './vite.plugins.ts';
+import { contentSecurityPolicy, pdfjsAssets, stylesheetFirst, withoutRemoteFonts } from './vite.plugins.ts';
 
 export default defineConfig({
-  plugins: [vue(), stylesheetFirst(), pdfjsAssets()],
+  plugins: [vue(), withoutRemoteFonts(), stylesheetFirst(), pdfjsAssets(), contentSecurityPolicy()],
   // Screens are written with <script setup>; the Options API and the devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -48,7 +52,15 @@ export default defineConfig({
         '/oss',
       ].map((prefix) => [
         prefix,
-        { target: process.env.SANDBOX_URL || 'http://localhost:8080', changeOrigin: true },
+        {
+          target: process.env.SANDBOX_URL || 'http://localhost:8080',
+          changeOrigin: true,
+          // The sandbox's console and control endpoints refuse another origin; through this proxy
+          // (which answers only this machine's pages) they are the dev server's own.
+          configure: (proxy: {
+            on(event: 'proxyReq', listener: (request: ClientRequestLike) => void): void;
+          }) => proxy.on('proxyReq', (request) => request.removeHeader('origin')),
+        },
       ]),
     ),
   },

@@ -1,7 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
+import { contentPolicy } from './src/contentPolicy.ts';
+import { readConfig } from './src/config.ts';
 
 // The stylesheet is what the first frame waits for; asked for before the (deferred) entry script,
 // it is not queued behind it on a slow connection.
@@ -58,6 +60,39 @@ export function pdfjsAssets(): Plugin {
         );
         response.end(readFileSync(file));
       });
+    },
+  };
+}
+
+// The pages' Content-Security-Policy from this build's settings, as a meta element: the native shell
+// serves the files itself, so the policy has to travel inside them. A dev server is left without
+// one, since its client injects what a strict policy refuses.
+export function contentSecurityPolicy(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(resolved) {
+      env = loadEnv(resolved.mode, resolved.envDir || process.cwd(), 'VITE_');
+    },
+    transformIndexHtml(html, context) {
+      const page = context.path.includes('/hybrid/pdfsign/') ? 'viewer' : 'app';
+      const policy = contentPolicy(readConfig(env), page);
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      return html.replace(/<meta charset="UTF-8" \/>/i, (charset) => `${charset}\n    ${meta}`);
+    },
+  };
+}
+
+// Vant's icon font comes inline, with a fallback on a CDN. The app works offline and its policy
+// loads fonts from itself only, so the fallback goes: it would only ever be refused.
+export function withoutRemoteFonts(): Plugin {
+  return {
+    name: 'without-remote-fonts',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0])) return null;
+      const kept = code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\((["'])[^"']+\1\)/g, '');
+      return kept === code ? null : { code: kept, map: null };
     },
   };
 }

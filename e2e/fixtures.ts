@@ -28,8 +28,25 @@ async function answerOf<T>(path: string, response: Response): Promise<SandboxAns
   return answer;
 }
 
+// What Chromium writes to the console when a page's policy refuses something.
+const POLICY_REFUSAL = /Content Security Policy|Content-Security-Policy|CSP violation/i;
+
 // One sandbox per worker, with a fresh database; each test starts from the seeded data.
 export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxServer: { url: string } }>({
+  // Every test fails when any page or frame has something refused by its Content-Security-Policy.
+  page: async ({ page }, use) => {
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (POLICY_REFUSAL.test(message.text())) refusals.push(message.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI} at ${event.sourceFile}`);
+      });
+    });
+    await use(page);
+    expect(refusals, 'Content-Security-Policy refusals').toEqual([]);
+  },
   sandboxServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, Code, type Envelope } from './infra/envelope';
 import type { SandboxOperationName } from './infra/operations';
+import type { FaultInjector } from './infra/faults';
 import type { OssService } from './domain/storage/oss';
 import type { CallRooms } from './domain/calls/calls';
 import type { PushChannels } from './domain/push/push';
@@ -17,6 +18,8 @@ export interface SandboxContext {
   oss: OssService;
   /** the rooms of the remote pre-check calls */
   calls: CallRooms;
+  /** the fault mode of the platform API */
+  faults: FaultInjector;
 }
 
 declare module 'fastify' {

@@ -62,9 +62,13 @@ describe('a request refused before it reaches a handler', () => {
     expect(JSON.parse(answer.body)).toEqual({ code: 400, message, data: null });
   });
 
-  it('answers a request without Host like any other', async () => {
-    const answer = await exchange('GET /sandbox/workers HTTP/1.1\r\nConnection: close\r\n\r\n');
-    expect(JSON.parse(answer.body)).toMatchObject({ code: 0 });
+  it('answers a request without Host with an envelope: the API as any other, a control endpoint refused', async () => {
+    const api = await exchange(
+      'POST /v1/Repairman/CheckStatus HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}',
+    );
+    expect(JSON.parse(api.body)).toMatchObject({ code: 401 });
+    const control = await exchange('GET /sandbox/workers HTTP/1.1\r\nConnection: close\r\n\r\n');
+    expect(JSON.parse(control.body)).toMatchObject({ code: 403 });
   });
 
   it('keeps serving afterwards', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS as APP_OPERATIONS, SPECIAL_OPERATIONS } from '../src/api/operations';
 import { OPERATIONS, operationNamed, routeOf, SHOP_PREFIX } from './infra/operations';
 import { AGREEMENT_FILE_OPERATIONS } from './routes/agreement';
+import { ORIGIN_REFUSED } from './infra/host-guard';
 import { openSandbox, type TestSandbox } from './test/test-support';
 
 let sandbox: TestSandbox;
@@ -81,16 +82,22 @@ describe('control endpoints', () => {
     const registered = { phone: '13912345678', password: 'secret1' };
     expect((await sandbox.post('/v1/Repairman/Register', registered)).code).toBe(0);
     for (const url of ['/sandbox/reset', '/sandbox/worker', '/sandbox/expire-token', '/sandbox/push']) {
-      const answer = await sandbox.app.inject({
-        method: 'POST',
-        url,
-        headers: {
-          origin: 'https://elsewhere.example',
-          ...(contentType ? { 'content-type': contentType } : {}),
-        },
-        ...(payload === undefined ? {} : { payload }),
-      });
-      expect(answer.json()).toEqual({ code: 415, message: ONLY_JSON, data: null });
+      // from a page on another origin, and from a client that names none (curl)
+      for (const [origin, code, message] of [
+        ['https://elsewhere.example', 403, ORIGIN_REFUSED],
+        [undefined, 415, ONLY_JSON],
+      ] as const) {
+        const answer = await sandbox.app.inject({
+          method: 'POST',
+          url,
+          headers: {
+            ...(origin ? { origin } : {}),
+            ...(contentType ? { 'content-type': contentType } : {}),
+          },
+          ...(payload === undefined ? {} : { payload }),
+        });
+        expect(answer.json()).toEqual({ code, message, data: null });
+      }
     }
     expect(await sandbox.login(registered.phone, registered.password)).toMatch(/^[0-9a-f]{64}$/);
     await sandbox.post('/sandbox/reset', {});

@@ -33,10 +33,13 @@ import { CallRooms } from './domain/calls/calls';
 import { PushChannels } from './domain/push/push';
 import { registerOssRoutes } from './routes/oss';
 import { acceptTls, sandboxCertificate } from './infra/tls';
+import { extraHosts, guardControl } from './infra/host-guard';
+import { FaultInjector, faultSeed, parseFaults } from './infra/faults';
 import { tuanHandlers } from './domain/orders/tuan';
 import { acceptJson, answerClientError, envelopeFor, redactToken } from './infra/requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OSS_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './infra/settings';
 import { accountRefusal, workerById } from './domain/accounts/workers';
+import { refuseNonObjectBodies } from './infra/validate';
 
 export interface SandboxOptions {
   dbFile: string;
@@ -48,6 +51,12 @@ export interface SandboxOptions {
   ossToken?: string;
   /** how long after the worker the simulated customer joins a call (ms) */
   customerJoinMs?: number;
+  /** the fault mode's `kind=rate` list; default SANDBOX_FAULTS, else none */
+  faults?: string;
+  /** the seed of the fault mode's dice; default SANDBOX_FAULTS_SEED, else 1 */
+  faultsSeed?: number;
+  /** host names besides this machine's under which the control endpoints and the console answer; default SANDBOX_HOSTS */
+  hosts?: readonly string[];
 }
 
 export interface Sandbox {
@@ -107,6 +116,10 @@ function checkOptions(options: SandboxOptions): void {
 
 export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   checkOptions(options);
+  const faults = new FaultInjector(
+    parseFaults(options.faults ?? process.env.SANDBOX_FAULTS ?? ''),
+    options.faultsSeed ?? faultSeed(process.env.SANDBOX_FAULTS_SEED),
+  );
   const db = openDatabase(options.dbFile);
   const context: SandboxContext = {
     db,
@@ -115,6 +128,7 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     channels: new PushChannels(),
     oss: new OssService(db, options.ossToken ?? (process.env.SANDBOX_OSS_TOKEN || DEFAULT_OSS_TOKEN)),
     calls: new CallRooms(options.customerJoinMs),
+    faults,
   };
 
   let app: FastifyInstance;
@@ -136,7 +150,10 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
   }
 
   app.decorateRequest('workerId', null);
+  app.decorateRequest('fault', null);
+  guardControl(app, options.hosts ?? extraHosts(process.env.SANDBOX_HOSTS));
   acceptJson(app);
+  refuseNonObjectBodies(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const envelope = envelopeFor(error);
@@ -172,8 +189,11 @@ export async function createSandbox(options: SandboxOptions): Promise<Sandbox> {
     app.route({
       method: operation.methods ?? ['POST'],
       url: routeOf(operation),
-      onRequest: operation.auth ? authenticate(operation.name === 'CheckStatus') : undefined,
-      onSend: allowAnyOrigin,
+      // the fault mode first: a gateway error or a lost answer comes before any token check
+      onRequest: operation.auth
+        ? [context.faults.beforeHandler, authenticate(operation.name === 'CheckStatus')]
+        : context.faults.beforeHandler,
+      onSend: [allowAnyOrigin, context.faults.onSend],
       handler: async (request, reply) => {
         const raw = rawHandlers[operation.name];
         return raw ? raw(request, reply, context) : handler(request, context);

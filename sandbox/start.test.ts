@@ -66,6 +66,9 @@ describe('readSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       logger: false,
+      hosts: [],
+      faults: '',
+      faultsSeed: 1,
     });
   });
 
@@ -79,6 +82,9 @@ describe('readSettings', () => {
           PORT: '9000',
           HOST: '0.0.0.0',
           SANDBOX_LOG: '1',
+          SANDBOX_HOSTS: 'demo.lan, Box.local:8080',
+          SANDBOX_FAULTS: 'latency=0.1, 502=0.05',
+          SANDBOX_FAULTS_SEED: '42',
         },
         '/project',
       ),
@@ -89,6 +95,9 @@ describe('readSettings', () => {
       port: 9000,
       host: '0.0.0.0',
       logger: true,
+      hosts: ['demo.lan', 'box.local'],
+      faults: 'latency=0.1,502=0.05',
+      faultsSeed: 42,
     });
   });
 

@@ -48,6 +48,9 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     tokenTtlSeconds: settings.tokenTtlSeconds,
     logger: settings.logger,
+    hosts: settings.hosts,
+    faults: settings.faults,
+    faultsSeed: settings.faultsSeed,
   });
   const base = await sandbox.listen(settings.port, settings.host);
   const port = new URL(base).port;

@@ -74,4 +74,5 @@ export function readConfig(env: Env): AppConfig {
   };
 }
 
-export const config: AppConfig = readConfig(import.meta.env as Env);
+// The build tools read the settings too, where there is no import.meta.env.
+export const config: AppConfig = readConfig((import.meta.env ?? {}) as Env);

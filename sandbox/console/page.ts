@@ -7,9 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { escapeHtml, renderPage, type Page } from '../infra/html';
+import { BASE_STYLES, escapeHtml, renderPage, type Page } from '../infra/html';
 import { sourceNames } from '../domain/orders/platforms';
 import { agreementSection } from './agreement';
+import { faultsSection } from './faults';
 import { couponsSection } from './coupons';
 import { accountSection } from './account';
 import { callSection } from './call';
@@ -32,6 +33,7 @@ const SECTIONS: readonly ConsoleSection[] = [
   callSection,
   cashierSection,
   agreementSection,
+  faultsSection,
 ];
 
 const CSS = `
@@ -52,6 +54,9 @@ const SCRIPT_DIR = join(dirname(fileURLToPath(import.meta.url)), 'scripts');
 const SCRIPT_NAMES = ['console.js', ...SECTIONS.map((section) => section.script)];
 // Read once: the console's scripts are part of the server, not of the data.
 const SCRIPTS = new Map(SCRIPT_NAMES.map((name) => [name, readFileSync(join(SCRIPT_DIR, name), 'utf8')]));
+// The styles go as a file too: the page's policy allows no inline style.
+const STYLESHEET = 'console.css';
+const STYLES = BASE_STYLES + CSS + SECTIONS.map((section) => section.css).join('');
 
 export function consolePage(): Page {
   // The scripts name the platforms from the server's own table (`sandboxConsole.platforms`).
@@ -65,20 +70,22 @@ ${SECTIONS.map((section) => section.html).join('\n')}
   return renderPage({
     title: 'Nolvane 沙箱控制台',
     body,
-    css: CSS + SECTIONS.map((section) => section.css).join(''),
+    stylesheet: `/console/${STYLESHEET}`,
     scripts: SCRIPT_NAMES.map((name) => `/console/${name}`),
+    framedBySelfOnly: true,
   });
 }
 
 /** The console's scripts at `/console/<name>`; only the known names are served. */
 export function registerConsoleScripts(app: FastifyInstance, notFound: () => Page): void {
   app.get('/console/:name', async (request, reply) => {
-    const script = SCRIPTS.get((request.params as { name?: string }).name ?? '');
-    if (script === undefined) return reply.code(404).type('text/html; charset=utf-8').send(notFound().html);
+    const name = (request.params as { name?: string }).name ?? '';
+    const file = name === STYLESHEET ? STYLES : SCRIPTS.get(name);
+    if (file === undefined) return reply.code(404).type('text/html; charset=utf-8').send(notFound().html);
     return reply
-      .type('text/javascript; charset=utf-8')
+      .type(name === STYLESHEET ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-cache')
-      .send(script);
+      .send(file);
   });
 }

@@ -16,6 +16,8 @@ export const Code = {
   unauthorized: 401,
   /** CheckStatus: the session is no longer accepted */
   statusRefused: 403,
+  /** a control endpoint or the console reached under a foreign host name or from another origin */
+  forbidden: 403,
   notFound: 404,
   /** the request is well-formed but the account's state does not allow it */
   conflict: 409,

@@ -4,6 +4,7 @@
 
 import type { ConnectionError, FastifyError, FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
+import { redactAddress } from '../../src/util/redact';
 import { ApiError, badRequest, Code, failure, type Envelope } from './envelope';
 
 export const NOT_JSON = '请求格式错误：请以 application/json 发送 JSON 对象';
@@ -95,7 +96,7 @@ export function answerClientError(error: ConnectionError, socket: Socket): void 
   );
 }
 
-/** `url` with the value of every `token` parameter (any letter case) replaced, for a log line. */
+/** `url` as a log line may show it: every token-like parameter's value replaced, however encoded or nested. */
 export function redactToken(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+  return redactAddress(url);
 }

@@ -3,6 +3,8 @@
 
 import { relative, resolve } from 'node:path';
 import { SANDBOX_OSS_TOKEN } from '../../src/sandboxDefaults';
+import { faultSeed, faultsText, parseFaults } from './faults';
+import { extraHosts } from './host-guard';
 
 export const DEFAULT_DEMO_PASSWORD = 'nolvane123';
 /** what the app's build sends to the credential service unless VITE_OSS_TOKEN says otherwise */
@@ -17,6 +19,12 @@ export interface SandboxSettings {
   host: string;
   /** request logging, off unless SANDBOX_LOG is 1 */
   logger: boolean;
+  /** SANDBOX_HOSTS: host names under which the control endpoints and the console answer, besides this machine's */
+  hosts: string[];
+  /** SANDBOX_FAULTS: the fault mode of the platform API, `kind=rate` pairs; empty for none */
+  faults: string;
+  /** SANDBOX_FAULTS_SEED: the seed of its dice */
+  faultsSeed: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,6 +52,9 @@ export function readSettings(env: Env = process.env, cwd = process.cwd()): Sandb
     // Only this machine unless asked: the control endpoints take no token.
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     logger: env.SANDBOX_LOG === '1',
+    hosts: extraHosts(env.SANDBOX_HOSTS),
+    faults: faultsText(parseFaults(env.SANDBOX_FAULTS ?? '')),
+    faultsSeed: faultSeed(env.SANDBOX_FAULTS_SEED),
   };
 }
 

@@ -20,7 +20,7 @@ import {
   servicesOf,
   WORKER_SERVICES,
 } from '../domain/accounts/scope';
-import { boolean, integer, parseFields, text, type Check } from '../infra/validate';
+import { boolean, integer, parseFields, text, webLink, type Check } from '../infra/validate';
 import { latestSmsCode, liveCaptcha, SIGN_PATTERN } from '../domain/accounts/verification';
 import { controlView, updateWorker, type WorkerFields } from '../domain/accounts/workers';
 import { findWorker, PHONE } from './find-worker';
@@ -36,19 +36,7 @@ function action<T extends string>(...allowed: readonly T[]): Check<T> {
   };
 }
 
-const webAddress: Check<string> = (value, field) => {
-  const address = text({ max: 1000, trim: true })(value, field);
-  if (address === '') return '';
-  let parsed: URL;
-  try {
-    parsed = new URL(address);
-  } catch {
-    throw badRequest(`${field} 应为 http(s) 地址`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-    throw badRequest(`${field} 应为 http(s) 地址`);
-  return address;
-};
+const webAddress = webLink({ max: 1000 });
 
 // A few bytes that stand in for a package: the sandbox has no app to hand out.
 const PACKAGE_BYTES = Buffer.from('PK\u0003\u0004 Nolvane sandbox package placeholder\n', 'latin1');

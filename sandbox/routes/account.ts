@@ -7,7 +7,16 @@ import { countPushEdit } from '../domain/push/push';
 import { formatDateTime } from '../infra/time';
 import { isIdCardNo, regionRefusal } from '../domain/accounts/identity';
 import { isOwnPicture } from '../domain/storage/own-pictures';
-import { integer, number, oneOf, parseFields, PASSWORD_REFUSED, text, bodyRecord } from '../infra/validate';
+import {
+  integer,
+  nameText,
+  number,
+  oneOf,
+  parseFields,
+  PASSWORD_REFUSED,
+  text,
+  bodyRecord,
+} from '../infra/validate';
 import {
   accountRefusal,
   CANCELLED,
@@ -119,7 +128,7 @@ const EDITABLE = {
   lat: number(-90, 90),
   lng: number(-180, 180),
   sex: oneOf(1, 2),
-  realName: text({ max: 32 }),
+  realName: nameText(32),
   headImg: text({ max: 1024 }),
   idCardFront: text({ max: 1024 }),
   idCardBackend: text({ max: 1024 }),
@@ -127,8 +136,8 @@ const EDITABLE = {
   province: integer(0, 999_999),
   city: integer(0, 999_999),
   area: integer(0, 999_999),
-  address: text({ max: 200 }),
-  idCardNo: text({ max: 18 }),
+  address: text({ max: 200, singleLine: true }),
+  idCardNo: nameText(18),
 };
 
 // Fields of the account record that only the platform changes.

@@ -15,7 +15,7 @@ import {
 } from '../domain/cashier/cashier';
 import type { SandboxContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../infra/envelope';
-import { isPlainObject, number, parseFields, text, type Check } from '../infra/validate';
+import { isPlainObject, number, parseFields, text, webLink, type Check } from '../infra/validate';
 import { workerById } from '../domain/accounts/workers';
 
 function choice<T extends string>(...allowed: readonly T[]): Check<T> {
@@ -24,13 +24,6 @@ function choice<T extends string>(...allowed: readonly T[]): Check<T> {
     return value as T;
   };
 }
-
-/** An address the app may open from the banner: http(s) only, or nothing. */
-const webLink: Check<string> = (value, field) => {
-  const link = text({ max: 500, trim: true })(value, field);
-  if (link !== '' && !/^https?:\/\/[^\s/]+/i.test(link)) throw badRequest(`${field} 应为 http(s) 地址`);
-  return link;
-};
 
 const ORDER_NO = text({ max: 64, trim: true });
 const SETTLED_TEXT: Record<CashierAction, string> = {
@@ -103,8 +96,9 @@ export function cashierControlRoutes(app: FastifyInstance, context: SandboxConte
     const fields = parseFields(request.body, {
       fee: (value, field) => (value === null ? null : number(-1_000_000, 1_000_000)(value, field)),
       withdraw_type: number(-1000, 1000),
-      banner: text({ max: 500, trim: true }),
-      link: webLink,
+      // the banner is a picture: on the web, or one the app ships (`/static/…`)
+      banner: webLink({ max: 500, ownPath: true }),
+      link: webLink({ max: 500 }),
     });
     updateCashierSettings(db, {
       withdrawFee: fields.fee,

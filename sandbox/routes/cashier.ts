@@ -18,7 +18,7 @@ import {
 import { signedIn, withSignedIn, type OperationHandler, type OperationHandlers } from '../context';
 import { ApiError, badRequest, Code, ok } from '../infra/envelope';
 import { addFlow } from '../domain/wallet/ledger';
-import { integer, number, oneOf, parseFields, text, type Check } from '../infra/validate';
+import { integer, nameText, number, oneOf, parseFields, text, type Check } from '../infra/validate';
 import { updateWorker, type WorkerRow } from '../domain/accounts/workers';
 
 export const BANKS = ['中国银行', '工商银行', '建设银行', '农业银行', '招商银行', '交通银行', '其他'];
@@ -140,9 +140,9 @@ const bindAccount: OperationHandler = (request, context) => {
     request.body,
     {
       type: oneOf(1, 2),
-      alipay: nullOr(text({ max: 64, trim: true })),
-      bankCard: nullOr(text({ max: 32, trim: true })),
-      bankName: nullOr(text({ max: 20, trim: true })),
+      alipay: nullOr(nameText(64)),
+      bankCard: nullOr(nameText(32)),
+      bankName: nullOr(nameText(20)),
     },
     ['type'],
   );

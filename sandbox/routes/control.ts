@@ -19,10 +19,12 @@ import {
   isPlainObject,
   parseFields,
   text,
+  webLink,
   yuanToCents,
   type Check,
 } from '../infra/validate';
 import { cashierControlRoutes } from './cashier-control';
+import { faultControlRoutes } from './fault-control';
 import { agreementControlRoutes } from './agreement';
 import { accountControlRoutes } from './account-control';
 import { findWorker, PHONE } from './find-worker';
@@ -89,7 +91,7 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
       {
         phone: PHONE,
         isRealName: integer(0, 4),
-        agreementPath: text({ max: 500, trim: true }),
+        agreementPath: webLink({ max: 500, ownPath: true }),
         bzjAmount: yuanToCents(100_000_000),
         amount: yuanToCents(100_000_000),
         vipDate: (value, field) => {
@@ -175,4 +177,5 @@ function controlRoutes(app: FastifyInstance, context: SandboxContext): void {
   accountControlRoutes(app, context);
   callControlRoutes(app, context);
   agreementControlRoutes(app, context);
+  faultControlRoutes(app, context);
 }

@@ -36,7 +36,7 @@ import {
   serviceOfType,
   serviceRecord,
 } from '../domain/orders/services';
-import { integer, number, oneOf, parseFields, text, yuanToCents, type Check } from '../infra/validate';
+import { integer, number, oneOf, parseFields, rowId, text, yuanToCents, type Check } from '../infra/validate';
 import type { WorkerRow } from '../domain/accounts/workers';
 
 /** An order number, sent as text or, by some callers, as a number. */
@@ -50,13 +50,7 @@ export const ORDER_NUMBER: Check<string> = (value, field) => {
   return trimmed;
 };
 
-/** A coupon's id, a number or its digits as text. */
-const COUPON_ID: Check<number> = (value, field) => {
-  const id = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1)
-    throw badRequest(`${field} 应为优惠券编号`);
-  return id;
-};
+const COUPON_ID = rowId('优惠券编号');
 
 const orNull =
   <T>(check: Check<T>): Check<T | null> =>

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { consolePage, registerConsoleScripts } from '../console/page';
 import { contentPage, missingPage } from '../domain/content/content';
-import { escapeHtml, renderPage, sendPage, type Page } from '../infra/html';
+import { escapeHtml, PAGE_HEADERS, renderPage, SAME_ORIGIN_FRAMES, sendPage, type Page } from '../infra/html';
 import { registrationPage } from '../domain/content/mobile';
 
 function queryText(query: unknown, key: string): string {
@@ -22,6 +22,27 @@ function buildHint(distDir: string | undefined): Page {
     body: `<main><h1>应用尚未构建</h1><p>请先在项目目录中运行 <code>npm run build</code>，然后刷新本页。</p>${where}
 <p>沙箱的其他部分已可使用：<a href="/console">控制台</a>。</p></main>`,
   });
+}
+
+/** The policy a built page carries in its meta element, which the build writes from its settings. */
+export function builtPolicy(html: string): string {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return meta ? meta[1] : "default-src 'self'; object-src 'none'; base-uri 'self'";
+}
+
+/**
+ * A page of the build with its own policy repeated as a header, with what a meta element cannot
+ * say: that only this origin may frame it.
+ */
+function sendBuilt(reply: FastifyReply, file: string): FastifyReply {
+  const html = readFileSync(file, 'utf8');
+  return reply
+    .header('Content-Security-Policy', `${builtPolicy(html)}; frame-ancestors 'self'`)
+    .headers(SAME_ORIGIN_FRAMES)
+    .headers(PAGE_HEADERS)
+    .header('Cache-Control', 'no-cache')
+    .type('text/html; charset=utf-8')
+    .send(html);
 }
 
 export const VIEWER_PATH = '/hybrid/pdfsign/viewer';
@@ -66,17 +87,18 @@ export async function registerPageRoutes(app: FastifyInstance, distDir: string |
     // index.html is answered by the route below, so that a build made while the server runs is picked up.
     await app.register(fastifyStatic, { root, prefix: '/', index: false, wildcard: true });
   }
-  // The agreement viewer answers at its address without ".html", as inside the app's shell.
-  app.get(VIEWER_PATH, async (_request, reply) => {
-    if (served && existsSync(join(root, VIEWER_FILE))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile(VIEWER_FILE);
-    }
+  // The agreement viewer answers at its address without ".html", as inside the app's shell; both
+  // pages also at their file names, with the same headers as at their own addresses.
+  const viewer = async (_request: unknown, reply: FastifyReply) => {
+    if (served && existsSync(join(root, VIEWER_FILE))) return sendBuilt(reply, join(root, VIEWER_FILE));
     return sendPage(reply, buildHint(distDir), 404);
-  });
-  app.get('/', async (_request, reply) => {
-    if (served && existsSync(join(root, 'index.html'))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
+  };
+  app.get(VIEWER_PATH, viewer);
+  app.get(`/${VIEWER_FILE}`, viewer);
+  const entry = async (_request: unknown, reply: FastifyReply) => {
+    if (served && existsSync(join(root, 'index.html'))) return sendBuilt(reply, join(root, 'index.html'));
     return sendPage(reply, buildHint(distDir));
-  });
+  };
+  app.get('/', entry);
+  app.get('/index.html', entry);
 }

@@ -17,6 +17,12 @@ describe('createLog', () => {
     ['a token in a query', 'GET /x?token=abc123&page=2', 'GET /x?token=[redacted]&page=2'],
     ['a token in JSON text', '{"token":"abc123","code":0}', '{"token":"[redacted]","code":0}'],
     ['a password in JSON text', '{"password": "hunter2"}', '{"password": "[redacted]"}'],
+    [
+      'a token in an address nested in a parameter',
+      'viewer failed: /hybrid/pdfsign/viewer?file=%2Fpdf%3Ftoken%3Dabc123',
+      'viewer failed: /hybrid/pdfsign/viewer?file=/pdf?token=[redacted]',
+    ],
+    ['a token under an encoded name', 'GET /x?%74oken=abc123', 'GET /x?%74oken=[redacted]'],
     ['text without secrets', 'push channel failed: 503', 'push channel failed: 503'],
   ])('redacts %s', (_label, message, written) => {
     const { system, log } = setup();

@@ -1,6 +1,8 @@
 // The developers' log of the platform's failures (push, audio, channels, settings screens). Nothing
 // here is shown to the worker, and no token or password reaches the console.
 
+import { REDACTED, redactAddress } from '../util/redact';
+
 export interface LogSink {
   log(...args: unknown[]): void;
   warn(...args: unknown[]): void;
@@ -11,7 +13,6 @@ export interface Log {
   warn(...args: unknown[]): void;
 }
 
-const REDACTED = '[redacted]';
 const SECRET_KEY = /token|authorization|password|secret/i;
 const BEARER = /\bBearer\s+[^\s"',;]+/gi;
 // "token=…", "token: …" and "\"token\":\"…\"" inside text (URLs, JSON, header dumps).
@@ -20,7 +21,7 @@ const SECRET_IN_TEXT =
 const MAX_DEPTH = 6;
 
 function redactText(value: string): string {
-  return value.replace(BEARER, `Bearer ${REDACTED}`).replace(SECRET_IN_TEXT, `$1${REDACTED}`);
+  return redactAddress(value).replace(BEARER, `Bearer ${REDACTED}`).replace(SECRET_IN_TEXT, `$1${REDACTED}`);
 }
 
 function redact(value: unknown, depth: number, seen: WeakSet<object>): unknown {

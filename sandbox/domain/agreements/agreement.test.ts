@@ -353,7 +353,12 @@ describe('the request log', () => {
   it.each([
     ['/v1/Agreement/GetAgreementPdfTemp?token=abc', '/v1/Agreement/GetAgreementPdfTemp?token=[redacted]'],
     ['/x?a=1&TOKEN=abc&b=2', '/x?a=1&TOKEN=[redacted]&b=2'],
-    ['/x?mytoken=abc', '/x?mytoken=abc'],
+    ['/x?%74oken=abc', '/x?%74oken=[redacted]'],
+    [
+      '/hybrid/pdfsign/viewer?file=%2Fv1%2FAgreement%2FGetAgreementPdfTemp%3Ftoken%3Dabc',
+      '/hybrid/pdfsign/viewer?file=/v1/Agreement/GetAgreementPdfTemp?token=[redacted]',
+    ],
+    ['/x?page=2&file=%2Fa.pdf', '/x?page=2&file=%2Fa.pdf'],
   ])('%s is logged as %s', (url, logged) => {
     expect(redactToken(url)).toBe(logged);
   });

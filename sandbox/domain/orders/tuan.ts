@@ -19,7 +19,7 @@ import {
 import { insertDemoOrder } from '../../seeds/order-seed';
 import { ORDERS, QUANS, type QuanRow } from './orders';
 import { isPictureName } from '../content/pictures';
-import { integer, parseFields, text, type Check } from '../../infra/validate';
+import { integer, parseFields, rowId, text, type Check } from '../../infra/validate';
 import { DEMO_PHONE } from '../../seeds/seed';
 import { workerById, workerByPhone, type WorkerRow } from '../accounts/workers';
 
@@ -29,12 +29,7 @@ const MAX_YUAN = 99999.99;
 
 const NO_SUCH_COUPON = '券不存在';
 
-/** A coupon's `id`, a number or its digits as text. */
-const QUAN_ID: Check<number> = (value, field) => {
-  const id = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw badRequest(`${field} 应为券编号`);
-  return id;
-};
+const QUAN_ID = rowId('券编号');
 
 /** An amount of the coupon in yuan: a finite number, 0…99999.99, whole fen; yielded in fen. */
 function couponAmount(label: string): Check<number> {
