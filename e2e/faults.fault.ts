@@ -196,7 +196,10 @@ test('signing in and withdrawing under faults ends once, in success or a clear m
     page,
     sandbox,
     tally,
-    () => page.getByRole('button', { name: '确定' }).click(),
+    async () => {
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByRole('dialog', { name: '提现确认' }).getByRole('button', { name: '确认提现' }).click();
+    },
     '提现申请成功',
     async () => (await ledger()).withdrawals.length > 0,
     async () => {
