@@ -8,7 +8,7 @@ export interface Screen {
   /** set once the page has been unloaded */
   readonly gone: boolean;
   dispose(): void;
-  onLoad(query: Query): void;
+  onLoad(query: Query, handOver?: unknown): void;
   onShow(): void;
   onHide(): void;
   onUnload(): void;
