@@ -309,7 +309,7 @@ test.describe('with notifications refused', () => {
 
     // it hides by itself
     await sendPush(sandbox.url, '平台通知：今晚系统维护');
-    await expect(banner(page)).toHaveText('Dorvik师傅平台通知：今晚系统维护');
+    await expect(banner(page)).toHaveText('Nolvane师傅平台通知：今晚系统维护');
     await expect(banner(page)).toHaveCount(0, { timeout: 8000 });
   });
 });

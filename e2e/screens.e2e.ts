@@ -377,3 +377,12 @@ test('the walk covers every registered screen but the entry, which leaves at onc
   expect(registered.length).toBeGreaterThan(20);
   expect([...screens, callScreen].map((screen) => screen.path).sort()).toEqual(registered.sort());
 });
+
+test('the browser tab carries the app’s name where a screen has no title of its own', async ({
+  page,
+  sandbox,
+}) => {
+  await page.goto(sandbox.url);
+  await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+  await expect(page).toHaveTitle('Nolvane师傅');
+});

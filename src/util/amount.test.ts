@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  moneyText,
   fenToYuan,
   formatAmount,
   formatShortest,
@@ -147,5 +148,18 @@ describe('leadingAmount', () => {
     [12, null],
   ])('%s reads as %s', (value, expected) => {
     expect(leadingAmount(value)).toBe(expected);
+  });
+});
+
+describe('moneyText', () => {
+  it.each<[unknown, '¥' | '￥' | undefined, string]>([
+    [12.5, undefined, '¥12.50'],
+    ['1288.5', '￥', '￥1288.50'],
+    [1.005, undefined, '¥1.01'],
+    [0, undefined, '¥0.00'],
+    [undefined, '￥', '￥0.00'],
+    ['abc', undefined, '¥0.00'],
+  ])('%j with %s gives %s', (value, sign, shown) => {
+    expect(moneyText(value, sign)).toBe(shown);
   });
 });

@@ -104,3 +104,8 @@ export function leadingAmount(value: unknown): number | null {
 export function fmtMoney(value: unknown): string {
   return parseAmount(value) === null ? '0.00' : formatAmount(value);
 }
+
+/** Money as the screens show it: the sign and two decimals ("¥12.50"); some texts use "￥". */
+export function moneyText(value: unknown, sign: '¥' | '￥' = '¥'): string {
+  return sign + fmtMoney(value);
+}

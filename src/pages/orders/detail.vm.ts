@@ -5,7 +5,7 @@ import { AlertModel } from '../../components/alert';
 import { PriceListModel } from '../../components/priceList';
 import { QuanTipModel } from '../../components/quanTip';
 import { dataOf } from '../../api/result';
-import { formatAmount, parseAmount } from '../../util/amount';
+import { moneyText, parseAmount } from '../../util/amount';
 import { createTimeLabel, parseLocalDateTime } from '../../util/format';
 import { decodeParam, encodeParam, routeOrderId } from '../../util/query';
 import { asList, asRecord, isRecord, num, parseJson, text, type Rec } from '../../util/read';
@@ -106,7 +106,7 @@ function serviceRows(value: unknown): ServiceRow[] {
         key: `${index}:${text(item.title)}`,
         cover: text(item.coverImage).trim(),
         title: text(item.title).trim(),
-        price: parseAmount(item.amount) === null ? '' : '￥' + formatAmount(item.amount),
+        price: parseAmount(item.amount) === null ? '' : moneyText(item.amount, '￥'),
         count: count === '' ? '' : `数量×${count}${text(item.unit).trim()}`,
       };
     });

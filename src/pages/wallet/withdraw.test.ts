@@ -103,12 +103,18 @@ describe('the ways', () => {
   it('withdraw_type 2 with only an Alipay account: the bank tip, binding on the card tab', async () => {
     const vm = await open({ config: { withdraw_type: 2 } });
     expect([vm.hasBound, vm.emptyTip, vm.pay]).toEqual([false, '请绑定银行卡，点击去绑定', 0]);
-    await confirmWith(vm, '100');
-    expect(t.ui.modals[0]).toMatchObject({
+    vm.amt = '100';
+    const confirmed = vm.confirm();
+    await t.flush();
+    expect(vm.alert).toMatchObject({
+      show: true,
       title: '提示',
       content: '请先绑定提现账户',
       confirmText: '去绑定',
     });
+    expect(t.ui.modals).toEqual([]);
+    vm.alert.confirm();
+    await confirmed;
     await t.flush();
     expect(t.app.nav.currentPages().at(-1)).toMatchObject({ query: { tab: '1' } });
   });

@@ -1,3 +1,4 @@
+import { AlertModel } from '../../components/alert';
 import { PageVM, type Query } from '../../core/page';
 import { dataOf } from '../../api/result';
 import { formatAmount, leadingAmount, parseAmount, roundAmount } from '../../util/amount';
@@ -51,6 +52,7 @@ function typeOf(value: unknown): number {
 
 /** Withdrawal of the usable balance to the bound Alipay account or bank card. */
 export class WithdrawVM extends PageVM {
+  readonly alert = new AlertModel();
   amt = '';
   feeFixed = 0;
   feeRate = 0;
@@ -232,11 +234,7 @@ export class WithdrawVM extends PageVM {
   async confirm(): Promise<void> {
     if (this.busy || this.closing) return;
     if (!this.hasBound || this.pay === 0) {
-      const { confirm } = await this.app.platform.ui.modal({
-        title: '提示',
-        content: '请先绑定提现账户',
-        confirmText: '去绑定',
-      });
+      const confirm = await this.ask({ title: '提示', content: '请先绑定提现账户', confirmText: '去绑定' });
       if (confirm && !this.gone) this.goBind();
       return;
     }
