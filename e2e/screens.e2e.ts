@@ -378,6 +378,20 @@ test('the walk covers every registered screen but the entry, which leaves at onc
   expect([...screens, callScreen].map((screen) => screen.path).sort()).toEqual(registered.sort());
 });
 
+test('a confirmation is the app’s own dialog and passes the same checks', async ({ page, sandbox }) => {
+  await orderDetail(page, sandbox, { orderStatus: 2 });
+  await page.getByRole('button', { name: '开始出发', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('确认开始出发？');
+  await expect(page.locator('.van-dialog')).toHaveCount(0);
+  await defineInView(page);
+  const figures = await measure(page);
+  expect.soft(figures.axe, 'serious or critical axe violations').toEqual([]);
+  expect.soft(figures.smallTargets, 'targets under 44 × 44').toEqual([]);
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+});
+
 test('the browser tab carries the app’s name where a screen has no title of its own', async ({
   page,
   sandbox,
