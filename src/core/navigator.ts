@@ -1,12 +1,10 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 import type { SystemService } from '../platform/types';
+import { APP_NAME } from '../util/appName';
 import type { PageClass, Query, RouteDef, Screen } from './routeTypes';
 
 /** Creates a page's view model; the composition root gives it the app context. */
 export type PageFactory<App> = (VM: PageClass<App>) => Screen;
-
-/** the window's title while the page on top has none */
-const APP_TITLE = 'Nolvane到家';
 
 export interface PageEntry<App = never> {
   /** unique per created page, the key of its view */
@@ -172,7 +170,7 @@ export class Navigator<App = never> {
   /** The window's title (the browser tab): the page on top's, else the app's name. */
   get windowTitle(): string {
     const top = this.top;
-    return (top && this.titleOf(top)) || APP_TITLE;
+    return (top && this.titleOf(top)) || APP_NAME;
   }
 
   /** Sets the title-bar text of the page on top. */

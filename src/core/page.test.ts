@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../../test/harness';
 import { PageVM, type AttemptOptions } from './page';
+import { AlertModel } from '../util/alert';
 
 /** A request the test settles by hand. */
 function deferred() {
@@ -230,6 +231,37 @@ describe('PageVM.run', () => {
     expect(seen).toEqual([true]);
     expect(vm.sendBusy).toBe(false);
     expect(t.ui.toastTexts).toEqual(['支付失败']);
+    t.dispose();
+  });
+});
+
+describe('PageVM.ask', () => {
+  class AskingVM extends PageVM {
+    readonly alert = new AlertModel();
+  }
+
+  it.each<[string, (alert: AlertModel) => void, boolean]>([
+    ['"确定"', (alert) => alert.confirm(), true],
+    ['the cancel button', (alert) => alert.cancel(), false],
+    ['a tap on the shade', (alert) => alert.tapShade(), false],
+  ])('asks on the screen’s own dialog and answers for %s', async (_name, answer, expected) => {
+    const t = createTestApp({ routes: [] });
+    const vm = new AskingVM(t.app);
+    const asked = vm.ask({ title: '开通会员', content: '确认支付会员费 199元/年？' });
+    expect(vm.alert).toMatchObject({ show: true, title: '开通会员', content: '确认支付会员费 199元/年？' });
+    answer(vm.alert);
+    await expect(asked).resolves.toBe(expected);
+    expect(t.ui.modals).toEqual([]);
+    t.dispose();
+  });
+
+  it('answers no at once for a screen without a dialog and for one that is gone', async () => {
+    const t = createTestApp({ routes: [] });
+    await expect(new ActionVM(t.app).ask({ content: '?' })).resolves.toBe(false);
+    const gone = new AskingVM(t.app);
+    gone.gone = true;
+    await expect(gone.ask({ content: '?' })).resolves.toBe(false);
+    expect(gone.alert.show).toBe(false);
     t.dispose();
   });
 });

@@ -102,6 +102,18 @@ export class PageVM implements Screen {
     if (!this.gone) openAlert(this as AlertHost, options);
   }
 
+  /**
+   * Asks on this screen's own alert: true for "确定", false for cancel. A screen without an alert,
+   * or one that is gone, gets false at once.
+   */
+  ask(options: Omit<AlertOptions, 'onOk' | 'onNo'>): Promise<boolean> {
+    return new Promise((resolve) => {
+      const onOk = () => resolve(true);
+      const onNo = () => resolve(false);
+      if (this.gone || !openAlert(this as AlertHost, { ...options, onOk, onNo })) resolve(false);
+    });
+  }
+
   /** The "notifications are off" dialog, once per denial found, on this screen's alert. */
   showNotifyAlert(): void {
     this.app.push.notifyDeniedAlert((options) => this.openAlert(options));

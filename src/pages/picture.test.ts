@@ -1,8 +1,9 @@
 // The server's pictures on the mine tab: one that does not load gives way to the screen's default.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/harness';
-import { FRIENDS_PATH, MINE_PATH, PAY_CODE_PATH, RATING_PATH } from './paths';
+import { FRIENDS_PATH, INVITE_PATH, MINE_PATH, PAY_CODE_PATH, RATING_PATH } from './paths';
 import type { FriendsVM } from './member/friends.vm';
+import type { InviteVM } from './member/invite.vm';
 import type { MineVM } from './mine/mine.vm';
 import type { PayCodeVM } from './wallet/payCode.vm';
 import type { RatingVM } from './member/rating.vm';
@@ -21,12 +22,19 @@ interface WithPictures {
 }
 const avatar = (vm: WithPictures) => (vm as MineVM | PayCodeVM | RatingVM).avatar;
 const firstFriend = (vm: WithPictures) => (vm as FriendsVM).cards[0].avatar;
+const banner = (vm: WithPictures) => (vm as MineVM).banner;
+const poster = (vm: WithPictures) => (vm as InviteVM).poster;
 
 const SCREENS: [string, string, (vm: WithPictures) => string][] = [
   [MINE_PATH, '/static/mine/avatar.png', avatar],
   [PAY_CODE_PATH, '/static/mine/pay/avatar.png', avatar],
   [RATING_PATH, '/static/mine/rating/avatar.png', avatar],
   [FRIENDS_PATH, '/static/mine/avatar.png', firstFriend],
+];
+
+const SHARED: [string, string, string, (vm: WithPictures) => string][] = [
+  [MINE_PATH, '/pubimg/sfyqxt.png', '/static/illustrations/invite-banner.svg', banner],
+  [INVITE_PATH, '/pubimg/sfyqdt.jpg', '/static/illustrations/invite-poster.svg', poster],
 ];
 
 describe('a picture of the server that does not load', () => {
@@ -54,5 +62,17 @@ describe('a picture of the server that does not load', () => {
     vm.onShow();
     await t.flush();
     expect(vm.avatar).toBe(NEW);
+  });
+});
+
+describe('a shared picture of the platform that does not load', () => {
+  it.each(SHARED)('%s shows the platform’s %s, then our own drawing', async (path, shared, ours, picture) => {
+    t = createTestApp({ storage: { token: 't' } });
+    t.server.answer('GetRepairmanInfo', record);
+    t.server.answer('GetShareCode', { code: 0, data: 'S1' });
+    const vm = await t.open<WithPictures & PageVM>(path);
+    expect(picture(vm).endsWith(shared)).toBe(true);
+    vm.pictures.failed(picture(vm));
+    expect(picture(vm)).toBe(ours);
   });
 });

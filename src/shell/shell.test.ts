@@ -69,11 +69,11 @@ describe('shell', () => {
     expect(html).not.toContain('aria-label="返回"');
   });
 
-  it('shows a run-time title and sets the window title, "Nolvane到家" where a page has none', async () => {
+  it('shows a run-time title and sets the window title, the app’s name "Nolvane师傅" where a page has none', async () => {
     t = createTestApp({ routes });
     await t.app.nav.reLaunch('/pages/t/web');
     await render();
-    expect(t.ui.title).toBe('Nolvane到家');
+    expect(t.ui.title).toBe('Nolvane师傅');
     t.app.nav.setTitle('《隐私协议》');
     const html = await render();
     expect(html).toMatch(/<h1 class="title"[^>]*>《隐私协议》<\/h1>/);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  moneyText,
   fenToYuan,
-  fmtYuan,
   formatAmount,
   formatShortest,
   leadingAmount,
@@ -151,14 +151,15 @@ describe('leadingAmount', () => {
   });
 });
 
-describe('fmtYuan', () => {
-  it.each<[unknown, string]>([
-    [99.4, '¥99.40'],
-    [1.005, '¥1.01'],
-    ['1288.5', '¥1288.50'],
-    [Number.NaN, '¥0.00'],
-    [undefined, '¥0.00'],
-  ])('%j shows as %s', (value, expected) => {
-    expect(fmtYuan(value)).toBe(expected);
+describe('moneyText', () => {
+  it.each<[unknown, '¥' | '￥' | undefined, string]>([
+    [12.5, undefined, '¥12.50'],
+    ['1288.5', '￥', '￥1288.50'],
+    [1.005, undefined, '¥1.01'],
+    [0, undefined, '¥0.00'],
+    [undefined, '￥', '￥0.00'],
+    ['abc', undefined, '¥0.00'],
+  ])('%j with %s gives %s', (value, sign, shown) => {
+    expect(moneyText(value, sign)).toBe(shown);
   });
 });

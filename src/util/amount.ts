@@ -105,7 +105,7 @@ export function fmtMoney(value: unknown): string {
   return parseAmount(value) === null ? '0.00' : formatAmount(value);
 }
 
-/** Money as the worker reads it: "¥" and two decimals ("¥99.40"); "¥0.00" for no finite number. */
-export function fmtYuan(value: unknown): string {
-  return '¥' + fmtMoney(value);
+/** Money as the screens show it: the sign and two decimals ("¥12.50"); some texts use "￥". */
+export function moneyText(value: unknown, sign: '¥' | '￥' = '¥'): string {
+  return sign + fmtMoney(value);
 }

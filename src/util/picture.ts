@@ -4,6 +4,9 @@ import { firstNonEmpty } from './read';
 
 /** the worker's picture where the server names none */
 export const DEFAULT_AVATAR = '/static/mine/avatar.png';
+/** our own drawings, for the platform's shared pictures when those do not load */
+export const INVITE_BANNER = '/static/illustrations/invite-banner.svg';
+export const INVITE_POSTER = '/static/illustrations/invite-poster.svg';
 
 /** The addresses that failed to load on one screen, and the picture to show for an address. */
 export class Pictures {

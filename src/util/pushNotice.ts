@@ -1,9 +1,10 @@
 // The notice a push message raises: its title and text. The app's own notices and the web build's
 // notifications are both read here, so a message shows the same wherever it arrives.
+import { APP_NAME } from './appName';
 import { firstNonEmpty, isRecord, parseJson, type Rec } from './read';
 
 /** The title of a notice whose message has none: the app's name. */
-export const DEFAULT_NOTICE_TITLE = 'Nolvane师傅';
+export const DEFAULT_NOTICE_TITLE = APP_NAME;
 
 /** A record as it is; a text decoded as JSON (nothing when it is not JSON); anything else nothing. */
 export function parseMessage(value: unknown): unknown {

@@ -206,6 +206,14 @@ function caseOf<VM>(family: Family<VM>): fc.Arbitrary<Case> {
   });
 }
 
+/** Answers the screen's own alert if it is asking: confirm on an even pick, cancel on an odd one. */
+function answerQuestion(vm: PageVM, pick: number): void {
+  const alert = (vm as unknown as { alert?: { show?: boolean; confirm(): void; cancel(): void } }).alert;
+  if (!alert?.show) return;
+  if (pick % 2 === 0) alert.confirm();
+  else alert.cancel();
+}
+
 async function pass(t: TestApp, ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
   await flush();
@@ -253,7 +261,12 @@ async function runCase<VM extends PageVM>(family: Family<VM>, c: Case): Promise<
     for (const step of c.steps) {
       if (!live()) break;
       const action = family.actions![step.action];
-      await action.run(vm, t, step.pick);
+      // an action may wait on a question of the screen's own (its alert): answer it as a worker
+      // would, one way or the other, so the run goes on
+      const running = action.run(vm, t, step.pick);
+      await pass(t, STEP_MS);
+      answerQuestion(vm, step.pick);
+      await running;
       await pass(t, STEP_MS);
     }
     // the app goes to the background and comes back, as it does mid-payment

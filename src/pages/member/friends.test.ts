@@ -48,7 +48,7 @@ describe('GetFriends', () => {
 
 describe('a friend card', () => {
   it('shows a member as valid, with orders, money and the time joined', () => {
-    expect(friendCard(FRIEND, 0)).toMatchObject({ valid: true, orders: '3', money: '88.00' });
+    expect(friendCard(FRIEND, 0)).toMatchObject({ valid: true, orders: '3', money: '￥88.00' });
     expect(friendCard(FRIEND, 0).joined).toMatch(/^2024-05-01 \d{2}:30:00$/);
   });
 
@@ -58,7 +58,7 @@ describe('a friend card', () => {
       name: '',
       valid: false,
       orders: '0',
-      money: '0.00',
+      money: '￥0.00',
       joined: 'soon',
     });
   });

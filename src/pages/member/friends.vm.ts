@@ -4,7 +4,7 @@ import { timeOrText } from '../../util/format';
 import { asRecord, isRecord, text, type Rec } from '../../util/read';
 
 import { DEFAULT_AVATAR, Pictures } from '../../util/picture';
-import { fmtMoney } from '../../util/amount';
+import { moneyText } from '../../util/amount';
 
 /** The friends of a `GetFriends` answer: `data` as a list, else its `list`, else none. */
 export function friendsOf(answer: unknown): Rec[] {
@@ -30,7 +30,7 @@ export function friendCard(friend: Rec, index: number, pictures = new Pictures()
     name: text(friend.name),
     valid: friend.isVip === true,
     orders: text(friend.mallOrderCount) || '0',
-    money: fmtMoney(friend.mallOrderMoney),
+    money: moneyText(friend.mallOrderMoney, '￥'),
     joined: timeOrText(friend.createTime),
   };
 }

@@ -1,6 +1,7 @@
 import { PageVM } from '../../core/page';
 import { isOk } from '../../api/result';
 import { absoluteLink, inviteLink } from '../../util/link';
+import { INVITE_POSTER, Pictures } from '../../util/picture';
 import { answerMessage, asRecord, isRecord, text } from '../../util/read';
 
 /** The share code in a value of the server: text, or the `shareCode` (else `sid`) of a record. */
@@ -18,8 +19,11 @@ export class InviteVM extends PageVM {
   shareCode = '';
   codeBusy = false;
 
+  readonly pictures = new Pictures();
+
+  /** the platform's poster; ours where it cannot be fetched */
   get poster(): string {
-    return this.app.config.assetHost + '/pubimg/sfyqdt.jpg';
+    return this.pictures.of(this.app.config.assetHost + '/pubimg/sfyqdt.jpg', INVITE_POSTER);
   }
 
   /** what the QR code carries: the registration link with the share code, as an absolute address */

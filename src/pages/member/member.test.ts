@@ -13,10 +13,26 @@ const HANGZHOU = { province: 330000, city: 330100, area: 330106 };
 const PAY_DATA = { order_no: 'VIP1', payJsonStr: { userName: 'gh', appId: 'wx', path: 'p?order_no=VIP1' } };
 let t: TestApp;
 
+/** What the screen's own dialog asked, in order. */
+let asked: { title: string; content: string }[] = [];
+
+/** Taps the button and answers the fee dialog, when it shows, with `answer`. */
+async function buy(vm: MemberVM, answer = true): Promise<void> {
+  const bought = vm.buy();
+  await t.flush();
+  if (vm.alert.show) {
+    asked.push({ title: vm.alert.title, content: vm.alert.content });
+    if (answer) vm.alert.confirm();
+    else vm.alert.cancel();
+  }
+  await bought;
+}
+
 async function open(
   account: Record<string, unknown> = HANGZHOU,
   fee: unknown = { code: 0, data: { rm_vip_fee: 199, city_code: 330100 } },
 ): Promise<MemberVM> {
+  asked = [];
   t = createTestApp({ storage: SESSION, standIns: [MINE_PATH, WEB_PAGE_PATH] });
   t.server.answer('GetRepairmanInfo', { code: 0, data: account });
   t.server.answer('GetFee', fee);
@@ -118,22 +134,22 @@ describe('the city of the purchase', () => {
     ],
   ])('%s', async (_case, account, fee, body) => {
     const vm = await open(account, { code: 0, data: fee });
-    await vm.buy();
+    await buy(vm);
     await t.flush();
     expect(t.server.bodies('CreateOrder')).toEqual([{ user_type: 1, ...(body as object) }]);
   });
 
   it('without any city: "请先在个人信息中完善城市", nothing asked', async () => {
     const vm = await open({ province: 999999 });
-    await vm.buy();
+    await buy(vm);
     expect(t.ui.lastToast()).toBe('请先在个人信息中完善城市');
     expect(t.server.calls('GetFee')).toEqual([]);
-    expect(t.ui.modals).toEqual([]);
+    expect(asked).toEqual([]);
   });
 
   it('without a fee: "会员费获取失败，请稍后重试"', async () => {
     const vm = await open(HANGZHOU, { code: 0, data: { rm_vip_fee: null, city_code: 440300 } });
-    await vm.buy();
+    await buy(vm);
     expect(t.ui.lastToast()).toBe('会员费获取失败，请稍后重试');
     expect(t.server.calls('CreateOrder')).toEqual([]);
   });
@@ -142,9 +158,10 @@ describe('the city of the purchase', () => {
 describe('buying', () => {
   it('confirms the fee, creates the order, gets its pay data and pays it with that order number', async () => {
     const vm = await open();
-    await vm.buy();
+    await buy(vm);
     await t.flush();
-    expect(t.ui.modals[0]).toMatchObject({ title: '开通会员', content: '确认支付会员费 199元/年？' });
+    expect(asked[0]).toMatchObject({ title: '开通会员', content: '确认支付会员费 199元/年？' });
+    expect(t.ui.modals).toEqual([]);
     expect(t.server.bodies('OrderPay')).toEqual([{ order_no: 'VIP1', pay_type: 3 }]);
     expect(vm.payFlow.payOrderNo).toBe('VIP1');
     expect(t.ui.lastToast()).toBe('已拉起微信，请在微信内完成支付');
@@ -160,16 +177,15 @@ describe('buying', () => {
     const vm = await open({ ...HANGZHOU, vipDate: future().toISOString() });
     t.platform.pay.hasShareService = false;
     t.server.answer('OrderPay', { code: 0, data: { payJsonStr: { package: 'prepay_id=VIP1' } } });
-    await vm.buy();
+    await buy(vm);
     await vi.advanceTimersByTimeAsync(1300);
-    expect(t.ui.modals[0].title).toBe('续费会员');
+    expect(asked[0].title).toBe('续费会员');
     expect(t.ui.toasts).toContainEqual({ message: '续费成功', icon: 'success', duration: 1500 });
   });
 
   it('cancelling the dialog buys nothing', async () => {
     const vm = await open();
-    t.ui.modalAnswers.push(false);
-    await vm.buy();
+    await buy(vm, false);
     expect(t.server.calls('CreateOrder')).toEqual([]);
   });
 
@@ -188,7 +204,7 @@ describe('buying', () => {
   ])('%s', async (_case, op, answer, shown) => {
     const vm = await open();
     t.server.answer(op as 'CreateOrder', answer);
-    await vm.buy();
+    await buy(vm);
     await t.flush();
     expect(t.ui.lastToast()).toBe(shown);
     expect([vm.busy, t.ui.loading]).toEqual([false, null]);
@@ -201,7 +217,7 @@ describe('buying', () => {
   ])('CreateOrder answering %s gives the order number', async (_case, data) => {
     const vm = await open();
     t.server.answer('CreateOrder', { code: 0, data });
-    await vm.buy();
+    await buy(vm);
     await t.flush();
     expect(t.server.bodies('OrderPay')).toEqual([{ order_no: 'VIP7', pay_type: 3 }]);
   });
@@ -209,7 +225,7 @@ describe('buying', () => {
   it('OrderPay code 1 with data passes', async () => {
     const vm = await open();
     t.server.answer('OrderPay', { code: 1, data: PAY_DATA });
-    await vm.buy();
+    await buy(vm);
     await t.flush();
     expect(t.platform.pay.miniPrograms).toHaveLength(1);
   });
@@ -217,7 +233,7 @@ describe('buying', () => {
   it('a failed request says "支付失败"', async () => {
     const vm = await open();
     t.server.fail('OrderPay');
-    await vm.buy();
+    await buy(vm);
     await t.flush();
     expect(t.ui.lastToast()).toBe('支付失败');
   });

@@ -1,3 +1,4 @@
+import { AlertModel } from '../../components/alert';
 import { PageVM } from '../../core/page';
 import { dataOf, isOk } from '../../api/result';
 import { PAY_WECHAT, pickOrderNo, RechargePayFlow } from '../payment/rechargePay';
@@ -19,6 +20,7 @@ const positive = (value: unknown) => {
 
 /** The membership: its state and yearly fee, the rewards it brings, and buying or renewing it. */
 export class MemberVM extends PageVM {
+  readonly alert = new AlertModel();
   info: Rec = {};
   fee: Rec | null = null;
   busy = false;
@@ -121,10 +123,7 @@ export class MemberVM extends PageVM {
     const body = await this.cityBody();
     if (!hasCity(body)) return this.toast('请先在个人信息中完善城市');
     if (this.feeText === '--') return this.toast('会员费获取失败，请稍后重试');
-    const { confirm } = await this.app.platform.ui.modal({
-      title: this.btnText,
-      content: `确认支付会员费 ${this.feeText}？`,
-    });
+    const confirm = await this.ask({ title: this.btnText, content: `确认支付会员费 ${this.feeText}？` });
     if (!confirm || this.busy || this.closing || this.gone) return;
     await this.purchase(body);
   }

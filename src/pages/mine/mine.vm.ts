@@ -14,7 +14,7 @@ import {
   WALLET_PATH,
 } from '../paths';
 import { fetchAccount } from '../../core/account';
-import { DEFAULT_AVATAR, Pictures } from '../../util/picture';
+import { DEFAULT_AVATAR, INVITE_BANNER, Pictures } from '../../util/picture';
 
 export type { Star };
 
@@ -91,8 +91,9 @@ export class MineVM extends PageVM {
     return parseAmount(this.info.amount) === null ? '' : text(this.info.amount).trim();
   }
 
+  /** the platform's invite banner; ours where it cannot be fetched */
   get banner(): string {
-    return this.app.config.assetHost + '/pubimg/sfyqxt.png';
+    return this.pictures.of(this.app.config.assetHost + '/pubimg/sfyqxt.png', INVITE_BANNER);
   }
 
   override onShow(): void {

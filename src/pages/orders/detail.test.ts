@@ -106,25 +106,22 @@ describe('loading the order', () => {
 });
 
 describe('the action dock', () => {
-  it.each<[unknown, string | null, string | null]>([
-    [2, '开始出发', '#2684ff'],
-    [21, '已到达', '#ff8a00'],
-    ['22', '开始服务', '#8b5cf6'],
-    [3, '完成服务', '#00c563'],
-    [31, '完成服务', '#00c563'],
-    [32, '完成服务', '#00c563'],
-    [4, null, null],
-    [5, null, null],
-    [1, null, null],
-    [undefined, null, null],
-  ])('status %j: %s', async (orderStatus, text, color) => {
+  it.each<[unknown, string | null]>([
+    [2, '开始出发'],
+    [21, '已到达'],
+    ['22', '开始服务'],
+    [3, '完成服务'],
+    [31, '完成服务'],
+    [32, '完成服务'],
+    [4, null],
+    [5, null],
+    [1, null],
+    [undefined, null],
+  ])('status %j: %s', async (orderStatus, text) => {
     setup({ orderStatus });
     const detail = await openDetail();
     expect(detail.dockShown).toBe(text !== null);
-    expect(detail.dockShown ? [detail.action?.text, detail.action?.color] : [null, null]).toEqual([
-      text,
-      color,
-    ]);
+    expect(detail.dockShown ? detail.action?.text : null).toBe(text);
   });
 
   it('is hidden for an order opened with layout fault', async () => {

@@ -5,7 +5,7 @@ import { AlertModel } from '../../components/alert';
 import { PriceListModel } from '../../components/priceList';
 import { QuanTipModel } from '../../components/quanTip';
 import { dataOf } from '../../api/result';
-import { formatAmount, parseAmount } from '../../util/amount';
+import { moneyText, parseAmount } from '../../util/amount';
 import { createTimeLabel, parseLocalDateTime } from '../../util/format';
 import { decodeParam, encodeParam, routeOrderId } from '../../util/query';
 import { asList, asRecord, isRecord, num, parseJson, text, type Rec } from '../../util/read';
@@ -30,18 +30,17 @@ import {
 
 export type ActionKind = 'go' | 'arrive' | 'serve' | 'done';
 
-/** The step the dock offers for a status: its text, colour and the status it sends. */
+/** The step the dock offers for a status: its text and the status it sends. */
 export interface StatusAction {
   text: string;
   kind: ActionKind;
   status: number;
-  color: string;
 }
 
-const GO: StatusAction = { text: '开始出发', kind: 'go', status: 21, color: '#2684ff' };
-const ARRIVE: StatusAction = { text: '已到达', kind: 'arrive', status: 22, color: '#ff8a00' };
-const SERVE: StatusAction = { text: '开始服务', kind: 'serve', status: 3, color: '#8b5cf6' };
-const DONE: StatusAction = { text: '完成服务', kind: 'done', status: 4, color: '#00c563' };
+const GO: StatusAction = { text: '开始出发', kind: 'go', status: 21 };
+const ARRIVE: StatusAction = { text: '已到达', kind: 'arrive', status: 22 };
+const SERVE: StatusAction = { text: '开始服务', kind: 'serve', status: 3 };
+const DONE: StatusAction = { text: '完成服务', kind: 'done', status: 4 };
 
 /** 31 (tail payment asked) and 32 (set by the server) are finished like 3. */
 const ACTIONS: Record<number, StatusAction> = { 2: GO, 21: ARRIVE, 22: SERVE, 3: DONE, 31: DONE, 32: DONE };
@@ -107,7 +106,7 @@ function serviceRows(value: unknown): ServiceRow[] {
         key: `${index}:${text(item.title)}`,
         cover: text(item.coverImage).trim(),
         title: text(item.title).trim(),
-        price: parseAmount(item.amount) === null ? '' : '￥' + formatAmount(item.amount),
+        price: parseAmount(item.amount) === null ? '' : moneyText(item.amount, '￥'),
         count: count === '' ? '' : `数量×${count}${text(item.unit).trim()}`,
       };
     });

@@ -22,30 +22,35 @@ export function orderRecordOf(data: unknown): Rec {
 export interface SourcePlatform {
   key: string;
   label: string;
-  /** badge colour */
+  /** badge colour: a theme variable */
   badge: string;
   /** label colour on the badge */
   color: string;
 }
 
-export const MINI_PROGRAM: SourcePlatform = { key: 'mp', label: '小程序', badge: '#cca27b', color: '#fff' };
+export const MINI_PROGRAM: SourcePlatform = {
+  key: 'mp',
+  label: '小程序',
+  badge: 'var(--nv-plat-mp)',
+  color: '#fff',
+};
 export const OTHER_PLATFORM: SourcePlatform = {
   key: 'other',
   label: '其他',
-  badge: '#999999',
+  badge: 'var(--nv-plat-other)',
   color: '#fff',
 };
 
 /** the group-buy platforms by their `source_type` */
 const GROUP_BUY: Record<number, SourcePlatform> = {
-  1: { key: 'meituan', label: '美团', badge: '#ffc300', color: '#000' },
-  2: { key: 'douyin', label: '抖音', badge: '#170b1a', color: '#fff' },
-  3: { key: 'gaode', label: '高德', badge: '#00a0e9', color: '#fff' },
-  4: { key: 'xhs', label: '小红书', badge: '#ff2442', color: '#fff' },
-  5: { key: 'jd', label: '京东', badge: '#e1251b', color: '#fff' },
-  6: { key: 'ks', label: '快手', badge: '#ff4906', color: '#fff' },
-  7: { key: 'pdd', label: '拼多多', badge: '#e02e24', color: '#fff' },
-  8: { key: 'tb', label: '淘宝', badge: '#ff5000', color: '#fff' },
+  1: { key: 'meituan', label: '美团', badge: 'var(--nv-plat-meituan)', color: '#000' },
+  2: { key: 'douyin', label: '抖音', badge: 'var(--nv-plat-douyin)', color: '#fff' },
+  3: { key: 'gaode', label: '高德', badge: 'var(--nv-plat-gaode)', color: '#fff' },
+  4: { key: 'xhs', label: '小红书', badge: 'var(--nv-plat-xhs)', color: '#fff' },
+  5: { key: 'jd', label: '京东', badge: 'var(--nv-plat-jd)', color: '#fff' },
+  6: { key: 'ks', label: '快手', badge: 'var(--nv-plat-ks)', color: '#fff' },
+  7: { key: 'pdd', label: '拼多多', badge: 'var(--nv-plat-pdd)', color: '#fff' },
+  8: { key: 'tb', label: '淘宝', badge: 'var(--nv-plat-tb)', color: '#fff' },
 };
 
 /** The group-buy platform of a coupon's `source_type` ("1" as text counts); "其他" for any other. */

@@ -216,8 +216,8 @@ describe('reloading', () => {
 });
 
 describe('order cards', () => {
-  const RED = '#ff2f2f';
-  const GREY = '#999999';
+  const RED = 'var(--nv-status-active)';
+  const GREY = 'var(--nv-status-idle)';
   it.each<[string, number, unknown, unknown, string]>([
     ['tab 0, a pending text', 0, 2, '待上门', RED],
     ['tab 0, "进行中"', 0, 3, '服务进行中', RED],
@@ -508,7 +508,7 @@ describe('the view', () => {
       '地址：文三路1号',
       '王先生',
       '点击联系',
-      '<span style="color:#ff2f2f;">待上门</span>',
+      '<span style="color:var(--nv-status-active);">待上门</span>',
       '美团',
       '订单类型：预约订单',
       '下单时间：2024-05-01 10:20:30',
@@ -540,7 +540,7 @@ describe('the view', () => {
     await t.flush();
     const failed = await render(list);
     expect(failed).not.toContain('暂无订单');
-    expect(failed).toMatch(/<button[^>]*class="retry"[^>]*>网络异常，请稍后重试<\/button>/);
+    expect(failed).toMatch(/<div role="button"[^>]*>.*failed\.svg.*网络异常，请稍后重试/s);
   });
 
   it('shows "加载中..." while the first page loads', async () => {

@@ -35,8 +35,8 @@ export const ORDER_TABS: readonly OrderTab[] = [
 
 export const PAGE_SIZE = 20;
 
-const GREY = '#999999';
-const RED = '#ff2f2f';
+const GREY = 'var(--nv-status-idle)';
+const RED = 'var(--nv-status-active)';
 /** words of a status text that still wants the worker's attention */
 const PENDING_WORDS = ['待', '进行', '分配', '上门', '服务'];
 

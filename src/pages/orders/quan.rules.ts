@@ -15,14 +15,26 @@ export interface UploadPlatform {
 
 /** the chips, in the order they are shown */
 export const UPLOAD_PLATFORMS: readonly UploadPlatform[] = [
-  { code: 1, label: '美团券', dark: true, icon: '/static/order/plat/meituan.png', chip: '#ffc300' },
-  { code: 2, label: '抖音券', dark: false, icon: '/static/order/plat/douyin.png', chip: '#170b1a' },
-  { code: 6, label: '快手券', dark: false, icon: '/static/order/plat/ks.png', chip: '#fe4806' },
-  { code: 3, label: '高德', dark: false, icon: '/static/order/plat/gaode.png', chip: '#4c9fff' },
-  { code: 4, label: '小红书', dark: false, icon: '/static/order/plat/xhs.png', chip: '#ff0035' },
-  { code: 5, label: '京东', dark: false, icon: '/static/order/plat/jd.png', chip: '#e02219' },
-  { code: 7, label: '拼多多', dark: false, icon: '/static/order/plat/pdd.png', chip: '#e00000' },
-  { code: 8, label: '淘宝', dark: false, icon: '/static/order/plat/tb.png', chip: '#ff5000' },
+  {
+    code: 1,
+    label: '美团券',
+    dark: true,
+    icon: '/static/order/plat/meituan.png',
+    chip: 'var(--nv-chip-meituan)',
+  },
+  {
+    code: 2,
+    label: '抖音券',
+    dark: false,
+    icon: '/static/order/plat/douyin.png',
+    chip: 'var(--nv-chip-douyin)',
+  },
+  { code: 6, label: '快手券', dark: false, icon: '/static/order/plat/ks.png', chip: 'var(--nv-chip-ks)' },
+  { code: 3, label: '高德', dark: false, icon: '/static/order/plat/gaode.png', chip: 'var(--nv-chip-gaode)' },
+  { code: 4, label: '小红书', dark: false, icon: '/static/order/plat/xhs.png', chip: 'var(--nv-chip-xhs)' },
+  { code: 5, label: '京东', dark: false, icon: '/static/order/plat/jd.png', chip: 'var(--nv-chip-jd)' },
+  { code: 7, label: '拼多多', dark: false, icon: '/static/order/plat/pdd.png', chip: 'var(--nv-chip-pdd)' },
+  { code: 8, label: '淘宝', dark: false, icon: '/static/order/plat/tb.png', chip: 'var(--nv-chip-tb)' },
 ];
 
 /** The list's labels where they differ from the order list's platform names. */
@@ -51,9 +63,9 @@ export const COVER_MARKS: Record<string, string> = {
 /** The status of a coupon record: its label and colour; none for a status the app does not know. */
 export function quanStatusOf(status: unknown): { label: string; color: string } | null {
   const code = num(status, Number.NaN);
-  if (code === 1) return { label: '待核销', color: '#ff8a00' };
-  if (code === 2) return { label: '核销成功', color: '#00c563' };
-  if (code === 3) return { label: '核销失败', color: '#ff2f2f' };
+  if (code === 1) return { label: '待核销', color: 'var(--nv-quan-pending)' };
+  if (code === 2) return { label: '核销成功', color: 'var(--nv-quan-verified)' };
+  if (code === 3) return { label: '核销失败', color: 'var(--nv-quan-failed)' };
   return null;
 }
 

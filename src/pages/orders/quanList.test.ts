@@ -131,9 +131,9 @@ describe('rows', () => {
   });
 
   it.each([
-    [1, '待核销', '#ff8a00'],
-    [2, '核销成功', '#00c563'],
-    ['3', '核销失败', '#ff2f2f'],
+    [1, '待核销', 'var(--nv-quan-pending)'],
+    [2, '核销成功', 'var(--nv-quan-verified)'],
+    ['3', '核销失败', 'var(--nv-quan-failed)'],
   ])('status %j reads %s', (status, label, color) => {
     expect(quanRowOf({ status }, 0).status).toEqual({ label, color });
   });

@@ -2,7 +2,7 @@ import { PageVM, type Query } from '../../core/page';
 import { dataOf, isOk } from '../../api/result';
 import {
   fmtMoney,
-  fmtYuan,
+  moneyText,
   formatAmount,
   formatShortest,
   parseAmount,
@@ -128,8 +128,8 @@ export class PayTransferVM extends PageVM {
       title: '转出确认',
       lines: [
         { label: '到账账户', value: this.payeeMasked },
-        { label: '转出金额', value: fmtYuan(amount) },
-        { label: '实际到账', value: fmtYuan(amount) },
+        { label: '转出金额', value: moneyText(amount) },
+        { label: '实际到账', value: moneyText(amount) },
       ],
       confirmText: '确认转出',
       onOk: () => void this.transfer(amount),

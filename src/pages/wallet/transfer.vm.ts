@@ -1,7 +1,7 @@
 import { PageVM, type Query } from '../../core/page';
 import { decodeParam } from '../../util/query';
 import { numOrNull } from '../../util/read';
-import { fmtYuan } from '../../util/amount';
+import { moneyText } from '../../util/amount';
 import { ConfirmSheetModel } from '../../util/confirmSheet';
 
 /** A deposit of this much or more is full. */
@@ -62,8 +62,8 @@ export class DepositTransferVM extends PageVM {
       title: '划转确认',
       lines: [
         { label: '划转方向', value: `${this.leftLab} → ${this.rightLab}` },
-        { label: '划转金额', value: fmtYuan(this.figure) },
-        { label: '实际到账', value: fmtYuan(this.figure) },
+        { label: '划转金额', value: moneyText(this.figure) },
+        { label: '实际到账', value: moneyText(this.figure) },
       ],
       confirmText: '确认划转',
       onOk: () => void this.move(this.rev),

@@ -105,12 +105,18 @@ describe('the ways', () => {
   it('withdraw_type 2 with only an Alipay account: the bank tip, binding on the card tab', async () => {
     const vm = await open({ config: { withdraw_type: 2 } });
     expect([vm.hasBound, vm.emptyTip, vm.pay]).toEqual([false, '请绑定银行卡，点击去绑定', 0]);
-    await confirmWith(vm, '100');
-    expect(t.ui.modals[0]).toMatchObject({
+    vm.amt = '100';
+    const confirmed = vm.confirm();
+    await t.flush();
+    expect(vm.alert).toMatchObject({
+      show: true,
       title: '提示',
       content: '请先绑定提现账户',
       confirmText: '去绑定',
     });
+    expect(t.ui.modals).toEqual([]);
+    vm.alert.confirm();
+    await confirmed;
     await t.flush();
     expect(t.app.nav.currentPages().at(-1)).toMatchObject({ query: { tab: '1' } });
   });
@@ -262,9 +268,12 @@ describe('the confirmation', () => {
   it('opens no sheet without a bound account, only the binding dialog', async () => {
     const vm = await open({ account: { alipay: '', bankCard: '', bankName: '' } });
     vm.amt = '100';
-    await vm.confirm();
-    expect(t.ui.modals.map((modal) => modal.content)).toEqual(['请先绑定提现账户']);
-    expect(vm.sheet.show).toBe(false);
+    const confirmed = vm.confirm();
+    await t.flush();
+    expect([vm.alert.show, vm.alert.content, vm.sheet.show]).toEqual([true, '请先绑定提现账户', false]);
+    vm.alert.cancel();
+    await confirmed;
+    expect([vm.sheet.show, t.server.calls('CashWithdrawal')]).toEqual([false, []]);
   });
 
   it('"取消" sends nothing and keeps the form', async () => {

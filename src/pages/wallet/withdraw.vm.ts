@@ -1,6 +1,7 @@
+import { AlertModel } from '../../components/alert';
 import { PageVM, type Query } from '../../core/page';
 import { dataOf } from '../../api/result';
-import { fmtYuan, formatAmount, leadingAmount, parseAmount, roundAmount } from '../../util/amount';
+import { moneyText, formatAmount, leadingAmount, parseAmount, roundAmount } from '../../util/amount';
 import { ConfirmSheetModel } from '../../util/confirmSheet';
 import { isOpenableLink } from '../../util/link';
 import { decodeParam } from '../../util/query';
@@ -52,6 +53,7 @@ function typeOf(value: unknown): number {
 
 /** Withdrawal of the usable balance to the bound Alipay account or bank card. */
 export class WithdrawVM extends PageVM {
+  readonly alert = new AlertModel();
   amt = '';
   feeFixed = 0;
   feeRate = 0;
@@ -234,11 +236,7 @@ export class WithdrawVM extends PageVM {
   async confirm(): Promise<void> {
     if (this.busy || this.closing) return;
     if (!this.hasBound || this.pay === 0) {
-      const { confirm } = await this.app.platform.ui.modal({
-        title: '提示',
-        content: '请先绑定提现账户',
-        confirmText: '去绑定',
-      });
+      const confirm = await this.ask({ title: '提示', content: '请先绑定提现账户', confirmText: '去绑定' });
       if (confirm && !this.gone) this.goBind();
       return;
     }
@@ -256,9 +254,9 @@ export class WithdrawVM extends PageVM {
       title: '提现确认',
       lines: [
         { label: '提现到', value: way ? `${way.name} ${way.sub}` : '' },
-        { label: '提现金额', value: fmtYuan(amount) },
-        { label: '服务费', value: fmtYuan(this.feeStr) },
-        { label: '实际到账', value: fmtYuan(this.real) },
+        { label: '提现金额', value: moneyText(amount) },
+        { label: '服务费', value: moneyText(this.feeStr) },
+        { label: '实际到账', value: moneyText(this.real) },
       ],
       confirmText: '确认提现',
       onOk: () => void this.withdraw(amount),

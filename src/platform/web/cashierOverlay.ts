@@ -1,6 +1,7 @@
 // The sandbox cashier as a full-screen page over the app: it shows the pay order and settles it the
 // way the worker would in WeChat or Alipay. It closes once the order has been settled, here or by
 // the sandbox's control endpoint, or when the worker goes back to the app without paying.
+import { moneyText } from '../../util/amount';
 import { cashierOrderOf } from './pay';
 
 const POLL_MS = 600;
@@ -92,7 +93,7 @@ export function openCashier(orderNo: string, request: Request): Promise<void> {
       }
       const rec = data as Record<string, unknown>;
       kind.textContent = typeof rec.kindText === 'string' ? rec.kindText : '支付订单';
-      amount.textContent = typeof rec.amount === 'number' ? `¥${rec.amount.toFixed(2)}` : '';
+      amount.textContent = typeof rec.amount === 'number' ? moneyText(rec.amount) : '';
       state.textContent = STATES[order.state] ?? '';
       pay.disabled = order.state !== 'pending';
       if (seen === null) seen = order.settled;

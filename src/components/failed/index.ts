@@ -1,0 +1,1 @@
+export { default as Failed } from './Failed.vue';
