@@ -5,6 +5,7 @@ import type { AppContext } from '../../core/context';
 import type { PageVM } from '../../core/page';
 import { asList, asRecord, firstNonEmpty, isRecord, num, parseJson, text, type Rec } from '../../util/read';
 import { orderTypeName } from '../../util/orderType';
+import { isRoutable, type Destination } from '../../util/mapLinks';
 import {
   appointmentText,
   firstText,
@@ -195,6 +196,13 @@ export class ContactActions {
       this.page.toast('无法拨号');
     }
   }
+}
+
+/** Where the order is: its GCJ-02 position with its address as the name; null without a position. */
+export function orderDestination(order: OrderRecord): Destination | null {
+  const lat = num(order.lat, Number.NaN);
+  const lng = num(order.lng, Number.NaN);
+  return isRoutable(lat, lng) ? { lat, lng, name: addressOf(order) } : null;
 }
 
 /** The worker's position for a status step: the last one reported, else the order's own. */
