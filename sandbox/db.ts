@@ -14,6 +14,7 @@ import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './domain/push/push'
 import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './domain/orders/order-schema';
 import { seedOrderData } from './seeds/order-seed';
 import { SEED_WORKERS } from './seeds/seed';
+import { seedScopeData } from './seeds/scope-seed';
 import { seedCouponHistory } from './domain/orders/tuan';
 import { insertWorker, WORKERS } from './domain/accounts/workers';
 import { WALLET_ENTITIES, WALLET_MIGRATION } from './domain/wallet/wallet';
@@ -113,6 +114,7 @@ export async function seedIfEmpty(db: Database, demoPassword: string): Promise<b
       seedWalletData(db);
       seedOrderData(db);
       seedCouponHistory(db);
+      seedScopeData(db);
       return true;
     })
     .immediate();
@@ -140,6 +142,7 @@ export async function resetData(db: Database, demoPassword: string): Promise<voi
     seedWalletData(db);
     seedOrderData(db);
     seedCouponHistory(db);
+    seedScopeData(db);
   }).immediate();
 }
 
