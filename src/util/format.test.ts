@@ -139,7 +139,7 @@ describe('maskIdNumber', () => {
     ['1234567', '*******'],
     ['', ''],
     [null, ''],
-    [440305199001010026, '440***********0050'],
+    [44030519900101, '440*******0101'],
   ])('%j shows as %j', (value, shown) => {
     expect(maskIdNumber(value)).toBe(shown);
   });
