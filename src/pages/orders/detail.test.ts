@@ -528,7 +528,31 @@ describe('the view', () => {
     ])
       expect(html).toContain(shown);
     expect(html).toMatch(/<button[^>]*aria-label="复制订单编号"/);
+    expect(html).toMatch(
+      /文三路1号<\/span>[\s\S]*>\s*复制\s*<\/button>[\s\S]*aria-label="导航到服务地址"[^>]*>\s*导航\s*</,
+    );
     expect(html).not.toContain('订单评价');
+  });
+
+  it('a load lost on the network offers to try again, and the retry loads the order', async () => {
+    setup({ fullAddress: '文三路1号' });
+    t.server.fail('GetOrderDetail');
+    const detail = await openDetail();
+    const failed = await render(detail);
+    expect(failed).toMatch(/<button[^>]*class="retry"[^>]*>\s*网络异常，请稍后重试\s*<\/button>/);
+    expect(failed).not.toContain('暂无订单详情');
+    t.server.answer('GetOrderDetail', { code: 0, data: { orderId: 'A1', fullAddress: '文三路1号' } });
+    await detail.pull();
+    expect(detail.loadFailed).toBe(false);
+    expect(await render(detail)).toContain('文三路1号');
+  });
+
+  it('a refused load shows the empty view, not the retry', async () => {
+    setup({});
+    t.server.answer('GetOrderDetail', { code: 1, message: '订单不存在' });
+    const html = await render(await openDetail());
+    expect(html).toContain('暂无订单详情');
+    expect(html).not.toContain('网络异常');
   });
 
   it('a rating with only startTwo shows that part score and no overall score', async () => {

@@ -4,7 +4,7 @@ import { PageVM, type Query } from '../../core/page';
 import { AlertModel } from '../../components/alert';
 import { PriceListModel } from '../../components/priceList';
 import { QuanTipModel } from '../../components/quanTip';
-import { dataOf, NETWORK_FAILURE_TEXT } from '../../api/result';
+import { dataOf, failureEndedSession, NETWORK_FAILURE_TEXT } from '../../api/result';
 import { formatAmount, parseAmount } from '../../util/amount';
 import { createTimeLabel, parseLocalDateTime } from '../../util/format';
 import { decodeParam, encodeParam, routeOrderId } from '../../util/query';
@@ -133,6 +133,10 @@ export class OrderDetailVM extends PageVM {
   orderId = '';
   layout: DetailLayout = 'comment';
   loadBusy = false;
+  /** the last load did not reach the server: the empty screen offers to try again */
+  loadFailed = false;
+  /** the retry's text */
+  readonly retryText = NETWORK_FAILURE_TEXT;
   actBusy = false;
   svcTab: ServiceTab = 'svc';
   readonly svcTabs = SERVICE_TABS;
@@ -284,7 +288,16 @@ export class OrderDetailVM extends PageVM {
       return;
     }
     if (this.loadBusy) return;
-    await this.attempt('pull', () => this.app.api.GetOrderDetail({ orderId: this.orderId }), {
+    this.loadFailed = false;
+    const request = async () => {
+      try {
+        return await this.app.api.GetOrderDetail({ orderId: this.orderId });
+      } catch (failure) {
+        this.loadFailed = !failureEndedSession(failure);
+        throw failure;
+      }
+    };
+    await this.attempt('pull', request, {
       busy: 'loadBusy',
       otherwise: () => {
         this.detail = {};
