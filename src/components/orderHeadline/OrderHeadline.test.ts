@@ -1,28 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
+import type { Headline } from '../../util/headline';
 import OrderHeadline from './OrderHeadline.vue';
 
-async function render(headline: { service: string; time: string; price: string }): Promise<string> {
+async function render(headline: Headline): Promise<string> {
   const html = await renderToString(createSSRApp({ render: () => h(OrderHeadline, { headline }) }));
   return html.replace(/ data-v-[0-9a-f]+/g, '').replace(/<!--[\s\S]*?-->/g, '');
 }
 
+const SERVICE = '<span class="service">空调维修</span>';
+const PRICE = '<span class="price">¥80.00</span>';
+const TIME = '<p class="time">05-02 10:00</p>';
+
 describe('OrderHeadline', () => {
-  it.each([
-    [{ service: '空调维修', time: '05-02 10:00', price: '¥80.00' }, ['05-02 10:00', '¥80.00']],
-    [{ service: '空调维修', time: '', price: '¥80.00' }, ['¥80.00']],
-    [{ service: '空调维修', time: '05-02 10:00', price: '' }, ['05-02 10:00']],
-  ])('shows the service first, then what it carries of %o', async (headline, meta) => {
-    const html = await render(headline);
-    expect(html).toMatch(/^<header class="nv-headline"><p class="service">空调维修<\/p><p class="meta">/);
-    for (const shown of meta) expect(html).toContain(`>${shown}</span>`);
-    expect(html.match(/<span/g)).toHaveLength(meta.length);
+  it.each<[string, Headline, string]>([
+    [
+      'service, price and time',
+      { service: '空调维修', time: '05-02 10:00', price: '¥80.00' },
+      `<p class="top">${SERVICE}${PRICE}</p>${TIME}`,
+    ],
+    ['no time', { service: '空调维修', time: '', price: '¥80.00' }, `<p class="top">${SERVICE}${PRICE}</p>`],
+    [
+      'no price',
+      { service: '空调维修', time: '05-02 10:00', price: '' },
+      `<p class="top">${SERVICE}</p>${TIME}`,
+    ],
+    ['the service alone', { service: '空调维修', time: '', price: '' }, `<p class="top">${SERVICE}</p>`],
+  ])('%s: the service leads, with what the order carries', async (_case, headline, inner) => {
+    expect(await render(headline)).toBe(`<header class="nv-headline">${inner}</header>`);
   });
 
-  it('leaves out the second line when there is neither time nor price', async () => {
-    expect(await render({ service: '管道疏通', time: '', price: '' })).toBe(
-      '<header class="nv-headline"><p class="service">管道疏通</p></header>',
-    );
+  it('shows server text as text', async () => {
+    const html = await render({ service: '<b>空调</b>', time: '', price: '' });
+    expect(html).toContain('&lt;b&gt;空调&lt;/b&gt;');
   });
 });

@@ -527,7 +527,7 @@ describe('the view', () => {
     });
     const html = await render(await openList());
     // The headline leads; the card's own lines follow it in their order.
-    const order = ['空调维修', '05-03 09:00', '¥160.00', '浙江省杭州市西湖区', '地址：文三路1号', '王先生'];
+    const order = ['空调维修', '¥160.00', '05-03 09:00', '浙江省杭州市西湖区', '地址：文三路1号', '王先生'];
     const at = order.map((shown) => html.indexOf(shown));
     expect(at.every((index) => index >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
