@@ -26,9 +26,12 @@ const SCREEN_URL = /^\/pages\/[A-Za-z0-9_]+(?:\/[A-Za-z0-9_]+)*(?:\?[^#]*)?$/;
  */
 const NOT_REOPENED = [ENTRY_PATH, LOGIN_PATH, WEB_PAGE_PATH, ZEGO_CALL_PATH];
 
+/** the folder of a screen path, with its trailing slash: a tab's screens live beside it */
+const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/') + 1);
+
 function tabRootOf(path: string): string {
-  if (path.startsWith('/pages/order/') || path === ZEGO_CALL_PATH) return ORDERS_PATH;
-  if (path.startsWith('/pages/mine/')) return MINE_PATH;
+  if (path.startsWith(folderOf(ORDERS_PATH)) || path === ZEGO_CALL_PATH) return ORDERS_PATH;
+  if (path.startsWith(folderOf(MINE_PATH))) return MINE_PATH;
   return HALL_PATH;
 }
 
