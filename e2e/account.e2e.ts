@@ -106,11 +106,32 @@ test('the profile goes to review and shows the platform’s decision', async ({ 
   });
 });
 
+/** the demo worker's seeded services, approved */
+const SAVED = [
+  '空调维修',
+  '空调清洗',
+  '洗衣机维修',
+  '热水器维修',
+  '水管维修',
+  '电路维修',
+  '卫生间防水补漏',
+  '管道疏通',
+  '开锁换锁',
+];
+
 test('a large-equipment service is confirmed, then submitted for review', async ({ page, sandbox }) => {
   await page.goto(sandbox.url);
   await signIn(page);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '服务范围' }).click();
+  // The services the worker already has, the ones its orders are for, come ticked.
+  for (const saved of SAVED) {
+    await expect(page.getByRole('checkbox', { name: saved, exact: true })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+  }
+  await expect(page.getByRole('checkbox', { name: /马桶疏通/ })).toHaveAttribute('aria-checked', 'false');
   await page.getByRole('checkbox', { name: /中央空调拆装/ }).click();
   await page.getByRole('checkbox', { name: /马桶疏通/ }).click();
   await page.getByRole('button', { name: '提交审核' }).click();
@@ -121,7 +142,9 @@ test('a large-equipment service is confirmed, then submitted for review', async 
   const services = await sandbox.get<{ title: string; status: number }[]>(
     `/sandbox/services?phone=${DEMO_PHONE}`,
   );
+  // The saved services keep their approval; the new ones go to review.
   expect(services.data.map((service) => [service.title, service.status])).toEqual([
+    ...SAVED.map((title) => [title, 2]),
     ['中央空调拆装', 1],
     ['马桶疏通', 1],
   ]);

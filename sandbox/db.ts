@@ -15,6 +15,7 @@ import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './domain/orders/order
 import { seedOrderData } from './seeds/order-seed';
 import { ORDER_LIST_INDEX } from './domain/orders/orders';
 import { SEED_WORKERS } from './seeds/seed';
+import { seedScopeData } from './seeds/scope-seed';
 import { seedCouponHistory } from './domain/orders/tuan';
 import { insertWorker, WORKERS } from './domain/accounts/workers';
 import { WALLET_ENTITIES, WALLET_MIGRATION } from './domain/wallet/wallet';
@@ -115,6 +116,7 @@ export async function seedIfEmpty(db: Database, demoPassword: string): Promise<b
       seedWalletData(db);
       seedOrderData(db);
       seedCouponHistory(db);
+      seedScopeData(db);
       return true;
     })
     .immediate();
@@ -142,6 +144,7 @@ export async function resetData(db: Database, demoPassword: string): Promise<voi
     seedWalletData(db);
     seedOrderData(db);
     seedCouponHistory(db);
+    seedScopeData(db);
   }).immediate();
 }
 

@@ -320,6 +320,25 @@ describe('service scope', () => {
     expect((await list(token)).map(typeOf)).toEqual([111]);
   });
 
+  it('gives the demo worker, approved, the services its orders are for', async () => {
+    const token = await sandbox.login(DEMO);
+    const rows = await list(token);
+    expect(rows.every((row) => row.status === 2)).toBe(true);
+    const saved = new Set(rows.map((row) => row.title));
+    const titles = new Set<unknown>();
+    for (const orderStatusType of [1, 2, 3]) {
+      const answer = await sandbox.post(
+        '/v1/WxOrder/GetOrderList',
+        { limit: 100, page: 1, orderStatusType, keyword: '' },
+        token,
+      );
+      const page = answer.data as { list: Record<string, unknown>[] };
+      for (const order of page.list) titles.add(order.serviceName);
+    }
+    expect(titles.size).toBeGreaterThan(3);
+    expect([...titles].filter((title) => !saved.has(title))).toEqual([]);
+  });
+
   it('serves a three-level tree with a deeper service below a level-3 node', async () => {
     const token = await sandbox.login(DEMO);
     const tree = (await sandbox.post('/shop/v1/Service/GetAllServiceType', {}, token)).data;

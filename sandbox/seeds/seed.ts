@@ -13,6 +13,8 @@ export const SEED_WORKERS: readonly SeedWorker[] = [
     realName: '张三',
     nickName: '张师傅',
     isRealName: 3,
+    // made up for the demo: a verified worker's profile shows it masked
+    idCardNo: '330106198801010017',
     agreementPath: '/agreements/13800138000.pdf',
     bzjCents: 50000,
     amountCents: 128850,
@@ -39,6 +41,7 @@ export const SEED_WORKERS: readonly SeedWorker[] = [
     realName: '王五',
     nickName: '王师傅',
     isRealName: 2,
+    idCardNo: '330106199203040025',
     agreementPath: '/agreements/13800138002.pdf',
     bzjCents: 30000,
     amountCents: 5000,

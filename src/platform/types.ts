@@ -316,6 +316,14 @@ export interface PayService {
   clearLaunchArgs(): void;
 }
 
+/** Routes to an order in the phone's map apps, or on a web map where there is none. */
+export interface MapsService {
+  /** whether an installed app opens addresses like `url` (a map app's scheme); always false on the web */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens a map app's route address or a web map (https); rejects when nothing opened it. */
+  open(url: string): Promise<void>;
+}
+
 export interface FilesService {
   /**
    * Writes a picture from Base64 data (or a data URL) and resolves with a path the upload reads.
@@ -501,6 +509,7 @@ export interface Platform {
   phone: PhoneService;
   imagePicker: ImagePickerService;
   pay: PayService;
+  maps: MapsService;
   files: FilesService;
   call: CallService;
   frames: FramesService;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  maskIdNumber,
   createTimeLabel,
   dateTimeText,
   formatDateTime,
@@ -127,5 +128,19 @@ describe('parseLocalDateTime', () => {
     [{}, null],
   ])('%j → %s', (value, iso) => {
     expect(parseLocalDateTime(value)?.toISOString() ?? null).toBe(iso);
+  });
+});
+
+describe('maskIdNumber', () => {
+  it.each([
+    ['440305199001010026', '440***********0026'],
+    [' 44030519900101002X ', '440***********002X'],
+    ['12345678', '123*5678'],
+    ['1234567', '*******'],
+    ['', ''],
+    [null, ''],
+    [44030519900101, '440*******0101'],
+  ])('%j shows as %j', (value, shown) => {
+    expect(maskIdNumber(value)).toBe(shown);
   });
 });

@@ -152,3 +152,10 @@ export function maskPhone(phone: unknown): string {
   const shown = text(phone);
   return shown.length >= 11 ? shown.slice(0, 3) + '****' + shown.slice(7) : shown;
 }
+
+/** An ID-card number with all but its first 3 and last 4 characters hidden; a short one wholly. */
+export function maskIdNumber(value: unknown): string {
+  const shown = text(value).trim();
+  if (shown.length < 8) return '*'.repeat(shown.length);
+  return shown.slice(0, 3) + '*'.repeat(shown.length - 7) + shown.slice(-4);
+}

@@ -15,6 +15,7 @@ import type {
   DownloadRequest,
   DownloadResult,
   FilesService,
+  MapsService,
   FrameMessage,
   FramesService,
   HandwritingPad,
@@ -581,6 +582,25 @@ export class FakePay implements PayService {
   }
 }
 
+/** Map apps the test says are installed, and every address that was opened. */
+export class FakeMaps implements MapsService {
+  /** the probe addresses of the installed apps ("amapuri://") */
+  readonly installed = new Set<string>();
+  readonly asked: string[] = [];
+  readonly opened: string[] = [];
+  /** the next openings that fail */
+  readonly openFailures: unknown[] = [];
+  async canOpen(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.installed.has(url);
+  }
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+    const failure = this.openFailures.shift();
+    if (failure !== undefined) throw failure;
+  }
+}
+
 export class FakeFiles implements FilesService {
   readonly written: string[] = [];
   /** the name asked for with each write ('' for none) */
@@ -821,6 +841,7 @@ export interface FakePlatform extends Platform {
   phone: FakePhone;
   imagePicker: FakeImagePicker;
   pay: FakePay;
+  maps: FakeMaps;
   files: FakeFiles;
   call: FakeCall;
   frames: FakeFrames;
@@ -846,6 +867,7 @@ export function createFakePlatform(
     phone: new FakePhone(),
     imagePicker: new FakeImagePicker(),
     pay: new FakePay(),
+    maps: new FakeMaps(),
     files: new FakeFiles(),
     call: new FakeCall(),
     frames: new FakeFrames(),

@@ -34,6 +34,7 @@ export const SERVICE_TREE: readonly TypeNode[] = [
           { id: 122, title: '洗衣机清洗' },
         ],
       },
+      { id: 13, title: '热水器', children: [{ id: 131, title: '热水器维修' }] },
     ],
   },
   {
@@ -53,6 +54,7 @@ export const SERVICE_TREE: readonly TypeNode[] = [
         ],
       },
       { id: 22, title: '电路', children: [{ id: 221, title: '电路维修' }] },
+      { id: 23, title: '防水', children: [{ id: 231, title: '卫生间防水补漏' }] },
     ],
   },
   {
@@ -65,9 +67,15 @@ export const SERVICE_TREE: readonly TypeNode[] = [
         children: [
           { id: 311, title: '马桶疏通' },
           { id: 312, title: '高压车疏通', need_large_equipment: 1 },
+          { id: 313, title: '管道疏通' },
         ],
       },
     ],
+  },
+  {
+    id: 4,
+    title: '开锁换锁',
+    children: [{ id: 41, title: '门锁', children: [{ id: 411, title: '开锁换锁' }] }],
   },
 ];
 

@@ -229,6 +229,35 @@ describe('what the screen shows', () => {
     expect(text).toContain('您已完成人证合一认证');
     expect(text).not.toContain('提交审核');
   });
+
+  it.each([
+    [2, { ...RECORD, isRealName: 2 }, ['王芳', '440***********0026', '广东省 深圳市 南山区']],
+    [
+      3,
+      { ...RECORD, isRealName: 3, idCardNo: ' 4403051990 ' },
+      ['王芳', '440***1990', '广东省 深圳市 南山区'],
+    ],
+    [2, { isRealName: 2, realName: '  ', idCardNo: { no: 1 }, province: 999 }, ['暂无', '暂无', '暂无']],
+  ])(
+    'a verified worker (%j) sees the stored data read-only under the badge',
+    async (_state, stored, values) => {
+      setup({ stored, answer: { code: 5 } });
+      const vm = await open();
+      expect(vm.verifiedRows).toEqual(
+        ['真实姓名', '身份证号', '省市区'].map((label, index) => ({ label, value: values[index] })),
+      );
+      const html = await renderToString(createSSRApp({ render: () => h(ProfileView, { vm }) }));
+      expect(html).not.toMatch(/<input|<textarea|440305199001010026/);
+      expect(html).toMatch(/(普通认证|人证合一认证)[\s\S]*真实姓名/);
+    },
+  );
+
+  it.each([0, 1, 4])('shows no verified data while the state is %j', async (isRealName) => {
+    setup({ stored: { ...RECORD, isRealName }, answer: { code: 5 } });
+    const vm = await open();
+    expect(vm.verifiedRows).toEqual([]);
+    if (isRealName === 1) expect(await render(vm)).not.toContain('440');
+  });
 });
 
 describe('region picker', () => {

@@ -3,6 +3,7 @@ import { PageVM } from '../../core/page';
 import type { PickerColumn } from '../../platform/types';
 import { isRecord, num, text, type Rec } from '../../util/read';
 import { lookupRegion, regionIndex, regionTable, type RegionEntry } from '../../util/region';
+import { maskIdNumber } from '../../util/format';
 
 /** The verification states by `isRealName`; anything else (a missing value too) is the last one. */
 interface RealNameState {
@@ -88,6 +89,17 @@ export class ProfileVM extends PageVM {
 
   get state(): RealNameState {
     return realNameState(this.info.isRealName);
+  }
+
+  /** The verified data, shown read-only under the badge of a verified worker; none otherwise. */
+  get verifiedRows(): { label: string; value: string }[] {
+    const state = realNameValue(this.info.isRealName);
+    if (state !== 2 && state !== 3) return [];
+    return [
+      { label: '真实姓名', value: this.form.realName.trim() || '暂无' },
+      { label: '身份证号', value: maskIdNumber(this.form.idCardNo) || '暂无' },
+      { label: '省市区', value: this.regionText.trim() || '暂无' },
+    ];
   }
 
   get failed(): boolean {

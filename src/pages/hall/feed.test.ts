@@ -142,7 +142,38 @@ describe('feedItemFrom', () => {
       deadline: null,
       grabbable: false,
       typeLabel: '即时订单',
+      headline: { service: '水管', time: '', price: '' },
     });
+  });
+
+  it.each<[string, Record<string, unknown>, { service: string; time: string; price: string }]>([
+    [
+      'booking and price in the content',
+      { content: { serviceName: '空调维修', visitTime: '2027-05-02 10:00:00', price: 80 } },
+      { service: '空调维修', time: '05-02 10:00', price: '¥80.00' },
+    ],
+    [
+      'snake-case booking with its slot, price as text',
+      {
+        content: JSON.stringify({ service_name: '热水器维修', visit_time: '2027-05-02', price: '70.5' }),
+        visitTimeSlotNames: '上午',
+      },
+      { service: '热水器维修', time: '05-02 上午', price: '¥70.50' },
+    ],
+    [
+      'the entry carries them when the content does not',
+      { serviceName: '开锁换锁', visitTime: '2027-05-02 18:05:00', price: 100, content: 'not json' },
+      { service: '开锁换锁', time: '05-02 18:05', price: '¥100.00' },
+    ],
+    ['neither', { content: { serviceName: '管道疏通' } }, { service: '管道疏通', time: '', price: '' }],
+    [
+      'wrong types and a price of 0',
+      { content: { serviceName: 7, visitTime: { at: 1 }, price: 0 }, price: 'free' },
+      { service: '7', time: '', price: '' },
+    ],
+    ['nothing named', { content: {} }, { service: '暂无服务项目', time: '', price: '' }],
+  ])('headline: %s', (_case, entry, headline) => {
+    expect(feedItemFrom(entry, now).headline).toEqual(headline);
   });
 
   it.each<[unknown, string]>([

@@ -5,6 +5,7 @@ import { dataOf, isOk } from '../../api/result';
 import { parseLocalDateTime } from '../../util/format';
 import { asList, asRecord, isRecord, num, parseJson, text, type Rec } from '../../util/read';
 import { orderTypeName } from '../../util/orderType';
+import { appointmentText, NO_SERVICE, priceText, type Headline } from '../../util/headline';
 import { ORDERS_PATH } from '../paths';
 
 /** One offer of the feed, every field ready to show. */
@@ -30,6 +31,8 @@ export interface FeedItem {
   typeLabel: string;
   /** the deadline in milliseconds since the epoch, read once from `end_time`; null without one */
   deadline: number | null;
+  /** what the card leads with: the service, and the booked visit and price when the offer gives them */
+  headline: Headline;
 }
 
 /** What the feed needs of the order hall that owns it. */
@@ -106,7 +109,7 @@ export function feedItemFrom(entry: unknown, now: number): FeedItem {
   const type = [content.serviceType, content.service_type, raw.serviceType].find(present);
   const endTime = present(content.end_time) ? content.end_time : content.endTime;
   const deadline = deadlineOf(endTime);
-  const item: Omit<FeedItem, 'grabbable' | 'typeLabel'> = {
+  const item: Omit<FeedItem, 'grabbable' | 'typeLabel' | 'headline'> = {
     order_no: firstFilled(raw.order_no, content.order_id),
     address: shown(content.address),
     serviceName: firstFilled(content.serviceName, content.service_name, raw.serviceName),
@@ -119,7 +122,24 @@ export function feedItemFrom(entry: unknown, now: number): FeedItem {
     remain: remainOf(deadline, now),
     deadline,
   };
-  return { ...item, grabbable: canGrab(item), typeLabel: feedTypeLabel(item) };
+  return {
+    ...item,
+    grabbable: canGrab(item),
+    typeLabel: feedTypeLabel(item),
+    headline: feedHeadline(raw, content, item.serviceName),
+  };
+}
+
+/** The headline of an offer: its booking and price are read from the content, else the entry. */
+function feedHeadline(raw: Rec, content: Rec, serviceName: string): Headline {
+  const visitTime = [content.visitTime, content.visit_time, raw.visitTime].find(nonEmpty);
+  const slot = [content.visitTimeSlotNames, raw.visitTimeSlotNames].find(nonEmpty);
+  const price = [content.price, raw.price].find(nonEmpty);
+  return {
+    service: serviceName || NO_SERVICE,
+    time: appointmentText(visitTime, slot),
+    price: priceText(price),
+  };
 }
 
 export function canGrab(item: Pick<FeedItem, 'status'>): boolean {

@@ -421,7 +421,8 @@ describe('switchDuty', () => {
       '有进行中的订单',
     ],
     ['code 1 without a message', (t) => t.server.answer('EditOnlineState', { code: 1 }), '操作失败'],
-    ['a failed request', (t) => t.server.fail('EditOnlineState'), '操作失败'],
+    ['a failed request', (t) => t.server.fail('EditOnlineState'), '网络异常，请稍后重试'],
+    ['an HTTP error', (t) => t.server.status('EditOnlineState', 503), '网络异常，请稍后重试'],
   ])('keeps the duty and the record on %s', async (_case, answer, toast) => {
     setup({ onlineState: 1 });
     answer(t);

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/context';
 import { PageVM } from '../../core/page';
 import { AlertModel } from '../../components/alert';
-import { codeOf, dataOf, failureIsForbidden, isForbidden } from '../../api/result';
+import { codeOf, dataOf, failureIsForbidden, isForbidden, NETWORK_FAILURE_TEXT } from '../../api/result';
 import { isRecord, num } from '../../util/read';
 import { encodeParam } from '../../util/query';
 import { AGREE_PATH, LOGIN_PATH, PAY_TRANSFER_PATH, PROFILE_PATH, WALLET_PATH } from '../paths';
@@ -201,7 +201,7 @@ export class OrderHallVM extends PageVM {
     await this.attempt('switchDuty', () => this.app.api.EditOnlineState({ onlineState: state }), {
       busy: 'dutyBusy',
       refused: '操作失败',
-      failed: '操作失败',
+      failed: NETWORK_FAILURE_TEXT,
       ok: () => {
         // An account record asked for before this switch is older than it: it must not undo it.
         this.begin('loadInfo');

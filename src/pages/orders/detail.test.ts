@@ -224,7 +224,12 @@ describe('status change failures', () => {
       '请先到达',
     ],
     ['a refusal without one', (t) => t.server.answer('UpdateOrderStatus', { code: 1 }), '操作失败'],
-    ['a failed request', (t) => t.server.fail('UpdateOrderStatus'), '操作失败'],
+    ['a failed request', (t) => t.server.fail('UpdateOrderStatus'), '网络异常，请稍后重试'],
+    [
+      'an HTTP error',
+      (t) => t.server.status('UpdateOrderStatus', 502, 'Bad Gateway'),
+      '网络异常，请稍后重试',
+    ],
   ])('%s leaves the order and says "%s"', async (_case, answer, toast) => {
     setup({ orderStatus: 21 });
     answer(t);
@@ -233,6 +238,11 @@ describe('status change failures', () => {
     expect(t.ui.lastToast()).toBe(toast);
     expect(t.server.calls('GetOrderDetail')).toHaveLength(1);
     expect(detail.actBusy).toBe(false);
+    // The dock stays, and the same step can be tried again.
+    expect(detail.dockShown).toBe(true);
+    t.server.answer('UpdateOrderStatus', { code: 0 });
+    await detail.changeStatus(22, '已到达');
+    expect(t.ui.lastToast()).toBe('已到达成功');
   });
 
   it('refuses a status the app does not set', async () => {
@@ -253,6 +263,89 @@ describe('status change failures', () => {
     held.answer({ code: 0 });
     await t.flush();
     expect(t.server.calls('UpdateOrderStatus')).toHaveLength(1);
+  });
+});
+
+describe('navigating to the order', () => {
+  const AT_HOME = { lat: 30.2795, lng: 120.1012, fullAddress: '杭州市西湖区文一西路 588 号' };
+  const NAME = encodeURIComponent(AT_HOME.fullAddress);
+  const WEB = `https://uri.amap.com/navigation?to=120.1012,30.2795,${NAME}&mode=car&coordinate=gaode&callnative=0`;
+
+  async function navigate(order: Record<string, unknown>, installed: string[] = []) {
+    setup(order);
+    for (const probe of installed) t.platform.maps.installed.add(probe);
+    const detail = await openDetail();
+    await detail.navigate();
+    return detail;
+  }
+
+  it('opens the web map at the order position where no map app is there', async () => {
+    await navigate(AT_HOME);
+    expect(t.platform.maps.asked).toEqual(['amapuri://', 'baidumap://', 'qqmap://']);
+    expect(t.platform.maps.opened).toEqual([WEB]);
+    expect(t.ui.pickers).toEqual([]);
+  });
+
+  it.each([
+    ['amapuri://', `amapuri://route/plan/?dlat=30.2795&dlon=120.1012&dname=${NAME}&dev=0&t=0`],
+    ['qqmap://', `qqmap://map/routeplan?type=drive&tocoord=30.2795,120.1012&to=${NAME}`],
+  ])('opens the one app there is (%s) without asking', async (probe, url) => {
+    await navigate(AT_HOME, [probe]);
+    expect(t.ui.pickers).toEqual([]);
+    expect(t.platform.maps.opened).toEqual([url]);
+  });
+
+  it('lets the worker choose among the apps there are, and routes Baidu in BD-09', async () => {
+    setup(AT_HOME);
+    t.platform.maps.installed.add('amapuri://').add('baidumap://');
+    t.ui.pickerAnswer = ['baidu'];
+    const detail = await openDetail();
+    await detail.navigate();
+    expect(t.ui.pickers.map((picker) => [picker.title, picker.columns[0].map((c) => c.text)])).toEqual([
+      ['选择地图', ['高德地图', '百度地图']],
+    ]);
+    const [opened] = t.platform.maps.opened;
+    const [, lat, lng] = /destination=latlng:([\d.]+),([\d.]+)\|name:/.exec(opened) ?? [];
+    expect(opened).toMatch(/^baidumap:\/\/map\/direction\?/);
+    expect(opened).toContain(`|name:${NAME}&coord_type=bd09ll&mode=driving`);
+    expect(Number(lat)).toBeCloseTo(30.2857, 3);
+    expect(Number(lng)).toBeCloseTo(120.1077, 3);
+  });
+
+  it('opens nothing when the choice is cancelled', async () => {
+    setup(AT_HOME);
+    t.platform.maps.installed.add('amapuri://').add('qqmap://');
+    t.ui.pickerAnswer = null;
+    await (await openDetail()).navigate();
+    expect(t.platform.maps.opened).toEqual([]);
+  });
+
+  it('falls back to the web map when the app does not open', async () => {
+    setup(AT_HOME);
+    t.platform.maps.installed.add('qqmap://');
+    t.platform.maps.openFailures.push(new Error('gone'));
+    await (await openDetail()).navigate();
+    expect(t.platform.maps.opened).toEqual([expect.stringMatching(/^qqmap:/), WEB]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no position', { fullAddress: AT_HOME.fullAddress }],
+    ['a position of text that is no number', { ...AT_HOME, lat: '北纬', lng: '' }],
+    ['a position at 0, 0', { ...AT_HOME, lat: 0, lng: 0 }],
+  ])('searches the web map for the address with %s', async (_case, order) => {
+    await navigate(order, ['amapuri://']);
+    expect(t.platform.maps.opened).toEqual([`https://uri.amap.com/search?keyword=${NAME}`]);
+  });
+
+  it('says so when there is no address and no position, or the map cannot open', async () => {
+    const detail = await navigate({ address: '' });
+    expect(detail.navigable).toBe(false);
+    expect(t.ui.lastToast()).toBe('暂无地址');
+    t.dispose();
+    setup(AT_HOME);
+    t.platform.maps.openFailures.push(new Error('blocked'));
+    await (await openDetail()).navigate();
+    expect(t.ui.lastToast()).toBe('无法打开地图');
   });
 });
 
@@ -432,7 +525,32 @@ describe('the view', () => {
     ])
       expect(html).toContain(shown);
     expect(html).toMatch(/<button[^>]*aria-label="复制订单编号"/);
+    expect(html).toMatch(
+      /文三路1号<\/span>[\s\S]*>\s*复制\s*<\/button>[\s\S]*aria-label="导航到服务地址"[^>]*>\s*导航\s*</,
+    );
     expect(html).not.toContain('订单评价');
+  });
+
+  it('a load lost on the network offers to try again, and the retry loads the order', async () => {
+    setup({ fullAddress: '文三路1号' });
+    t.server.fail('GetOrderDetail');
+    const detail = await openDetail();
+    const failed = await render(detail);
+    expect(failed).toContain('网络异常，请稍后重试');
+    expect(failed).toMatch(/<button[^>]*>\s*重试\s*<\/button>/);
+    expect(failed).not.toContain('暂无订单详情');
+    t.server.answer('GetOrderDetail', { code: 0, data: { orderId: 'A1', fullAddress: '文三路1号' } });
+    await detail.pull();
+    expect(detail.loadFailed).toBe(false);
+    expect(await render(detail)).toContain('文三路1号');
+  });
+
+  it('a refused load shows the empty view, not the retry', async () => {
+    setup({});
+    t.server.answer('GetOrderDetail', { code: 1, message: '订单不存在' });
+    const html = await render(await openDetail());
+    expect(html).toContain('暂无订单详情');
+    expect(html).not.toContain('网络异常');
   });
 
   it('a rating with only startTwo shows that part score and no overall score', async () => {

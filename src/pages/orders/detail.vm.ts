@@ -4,17 +4,26 @@ import { PageVM, type Query } from '../../core/page';
 import { AlertModel } from '../../components/alert';
 import { PriceListModel } from '../../components/priceList';
 import { QuanTipModel } from '../../components/quanTip';
-import { dataOf } from '../../api/result';
+import { dataOf, failureEndedSession, NETWORK_FAILURE_TEXT } from '../../api/result';
 import { moneyText, parseAmount } from '../../util/amount';
 import { createTimeLabel, parseLocalDateTime } from '../../util/format';
 import { decodeParam, encodeParam, routeOrderId } from '../../util/query';
 import { asList, asRecord, isRecord, num, parseJson, text, type Rec } from '../../util/read';
+import {
+  appRouteUrl,
+  MAP_APPS,
+  toBd09,
+  webRouteUrl,
+  webSearchUrl,
+  type MapAppInfo,
+} from '../../util/mapLinks';
 import { QUAN_PATH, TAIL_PAY_PATH } from '../paths';
 import {
   addressOf,
   ContactActions,
   quanOf,
   quanUploaded,
+  orderDestination,
   orderIdOf,
   orderTypeLabel,
   orderTypeOf,
@@ -123,6 +132,10 @@ export class OrderDetailVM extends PageVM {
   orderId = '';
   layout: DetailLayout = 'comment';
   loadBusy = false;
+  /** the last load did not reach the server: the empty screen offers to try again */
+  loadFailed = false;
+  /** the retry's text */
+  readonly retryText = NETWORK_FAILURE_TEXT;
   actBusy = false;
   svcTab: ServiceTab = 'svc';
   readonly svcTabs = SERVICE_TABS;
@@ -274,7 +287,16 @@ export class OrderDetailVM extends PageVM {
       return;
     }
     if (this.loadBusy) return;
-    await this.attempt('pull', () => this.app.api.GetOrderDetail({ orderId: this.orderId }), {
+    this.loadFailed = false;
+    const request = async () => {
+      try {
+        return await this.app.api.GetOrderDetail({ orderId: this.orderId });
+      } catch (failure) {
+        this.loadFailed = !failureEndedSession(failure);
+        throw failure;
+      }
+    };
+    await this.attempt('pull', request, {
       busy: 'loadBusy',
       otherwise: () => {
         this.detail = {};
@@ -350,7 +372,8 @@ export class OrderDetailVM extends PageVM {
     await this.attempt('changeStatus', () => this.app.api.UpdateOrderStatus(body), {
       busy: 'actBusy',
       refused: '操作失败',
-      failed: '操作失败',
+      // The step did not reach the server: the worker should know that trying again may work.
+      failed: NETWORK_FAILURE_TEXT,
       ok: () => {
         this.toast(`${actionText}成功`, 'success');
         void this.pull();
@@ -387,6 +410,59 @@ export class OrderDetailVM extends PageVM {
 
   dial(): void {
     void this.contact.dial(this.customer.phone);
+  }
+
+  /** "导航" is offered when there is somewhere to go: a position or at least an address. */
+  get navigable(): boolean {
+    return this.address !== '' || orderDestination(this.detail) !== null;
+  }
+
+  /**
+   * "导航": the route in a map app the phone has (the worker picks one when there are several),
+   * else on the web map; an order without a position is searched for by its address.
+   */
+  async navigate(): Promise<void> {
+    const { maps, ui } = this.app.platform;
+    const to = orderDestination(this.detail);
+    if (!to) {
+      if (this.address === '') this.toast('暂无地址');
+      else await this.openMap(webSearchUrl(this.address));
+      return;
+    }
+    const live = this.begin('navigate');
+    const found = await Promise.all(MAP_APPS.map((app) => maps.canOpen(app.probe)));
+    if (!live()) return;
+    const installed = MAP_APPS.filter((_, index) => found[index]);
+    let chosen: MapAppInfo | undefined = installed[0];
+    if (installed.length > 1) {
+      const picked = await ui.picker({
+        title: '选择地图',
+        columns: [installed.map((app) => ({ text: app.label, value: app.app }))],
+      });
+      if (!live() || !picked) return;
+      chosen = installed.find((app) => app.app === picked[0]);
+      if (!chosen) return;
+    }
+    if (chosen) {
+      const bd09 = chosen.app === 'baidu' ? await toBd09(to.lat, to.lng) : undefined;
+      if (!live()) return;
+      try {
+        await maps.open(appRouteUrl(chosen.app, to, bd09));
+        return;
+      } catch (error) {
+        // The app was there a moment ago; the web map still shows the way.
+        this.app.platform.system.warn('map app did not open', error);
+      }
+    }
+    await this.openMap(webRouteUrl(to));
+  }
+
+  private async openMap(url: string): Promise<void> {
+    try {
+      await this.app.platform.maps.open(url);
+    } catch {
+      if (!this.gone) this.toast('无法打开地图');
+    }
   }
 
   preview(group: PictureGroup, index: number): void {

@@ -3,8 +3,17 @@
 // type than expected; nothing here throws.
 import type { AppContext } from '../../core/context';
 import type { PageVM } from '../../core/page';
-import { asRecord, firstNonEmpty, isRecord, num, parseJson, text, type Rec } from '../../util/read';
+import { asList, asRecord, firstNonEmpty, isRecord, num, parseJson, text, type Rec } from '../../util/read';
 import { orderTypeName } from '../../util/orderType';
+import { isRoutable, type Destination } from '../../util/mapLinks';
+import {
+  appointmentText,
+  firstText,
+  NO_SERVICE,
+  priceText,
+  servicesTotal,
+  type Headline,
+} from '../../util/headline';
 
 /** An order as `GetOrderList` and `GetOrderDetail` give it: read field by field. */
 export type OrderRecord = Rec;
@@ -109,6 +118,19 @@ export function orderTypeLabel(order: OrderRecord): string {
   return orderTypeName(orderTypeOf(order));
 }
 
+/**
+ * What a card leads with: the service (the record's `serviceName`, else its first service item),
+ * the booked visit (none for an instant order, which has no booking) and the services' price.
+ */
+export function orderHeadline(order: OrderRecord): Headline {
+  const items = asList(order.rmServices).filter(isRecord);
+  return {
+    service: firstText(order.serviceName, ...items.map((item) => item.title)) || NO_SERVICE,
+    time: orderTypeOf(order) === 1 ? '' : appointmentText(order.visitTime, order.visitTimeSlotNames),
+    price: priceText(servicesTotal(items)),
+  };
+}
+
 /** The identifier every order operation takes; a number is used as its text. */
 export function orderIdOf(order: OrderRecord): string {
   return text(order.orderId).trim();
@@ -179,6 +201,13 @@ export class ContactActions {
       this.page.toast('无法拨号');
     }
   }
+}
+
+/** Where the order is: its GCJ-02 position with its address as the name; null without a position. */
+export function orderDestination(order: OrderRecord): Destination | null {
+  const lat = num(order.lat, Number.NaN);
+  const lng = num(order.lng, Number.NaN);
+  return isRoutable(lat, lng) ? { lat, lng, name: addressOf(order) } : null;
 }
 
 /** The worker's position for a status step: the last one reported, else the order's own. */

@@ -5,7 +5,14 @@ import { createTestApp, type TestApp } from '../../../test/harness';
 import { PageVM, type Query } from '../../core/page';
 import { ORDER_DETAIL_PATH, ORDERS_PATH, QUAN_LIST_PATH, ZEGO_CALL_PATH } from '../paths';
 import { callConfigOf, OrderListVM, statusColor } from './order.vm';
-import { quanOf, quanUploaded, orderTypeLabel, pictureList, sourcePlatformOf } from './order.rules';
+import {
+  orderHeadline,
+  orderTypeLabel,
+  pictureList,
+  quanOf,
+  quanUploaded,
+  sourcePlatformOf,
+} from './order.rules';
 import OrderListView from './order.vue';
 
 const SESSION = { token: 't', tokenExpires: 1900000000, user: {} };
@@ -289,6 +296,57 @@ describe('order cards', () => {
   });
 });
 
+describe('the headline of an order', () => {
+  const AIRCON = { title: '空调维修', amount: 80, serviceCount: 1 };
+  it.each<[string, Record<string, unknown>, { service: string; time: string; price: string }]>([
+    [
+      'a reservation with a slot and services',
+      {
+        serviceName: '空调维修',
+        serviceType: 2,
+        visitTime: '2027-05-02 10:00:00',
+        visitTimeSlotNames: '10:00-12:00',
+        rmServices: [AIRCON, { title: '空调清洗', amount: '120', serviceCount: 2 }],
+      },
+      { service: '空调维修', time: '05-02 10:00-12:00', price: '¥320.00' },
+    ],
+    [
+      'the service named by the first item',
+      { orderType: 2, visitTime: '2027-05-02 14:30:00', rmServices: [AIRCON] },
+      { service: '空调维修', time: '05-02 14:30', price: '¥80.00' },
+    ],
+    [
+      'an instant order has no booking to show',
+      { serviceName: '水管维修', serviceType: 1, visitTime: '2027-05-02 10:00:00', rmServices: [] },
+      { service: '水管维修', time: '', price: '' },
+    ],
+    [
+      'a project order without time or price',
+      { serviceName: ' 防水补漏 ', serviceType: 3 },
+      { service: '防水补漏', time: '', price: '' },
+    ],
+    [
+      'wrong types read as nothing',
+      {
+        serviceName: { name: 'x' },
+        serviceType: 2,
+        visitTime: { at: 1 },
+        visitTimeSlotNames: 5,
+        rmServices: 'SV1001',
+      },
+      { service: '暂无服务项目', time: '', price: '' },
+    ],
+    [
+      'blank names and unpriced items',
+      { serviceName: '  ', serviceType: 2, visitTime: 'NaN', rmServices: [{ title: '' }, { amount: null }] },
+      { service: '暂无服务项目', time: '', price: '' },
+    ],
+    ['an empty record', {}, { service: '暂无服务项目', time: '', price: '' }],
+  ])('%s', (_case, order, headline) => {
+    expect(orderHeadline(order)).toEqual(headline);
+  });
+});
+
 describe('card actions', () => {
   it.each<[number, string]>([
     [0, 'comment'],
@@ -498,11 +556,19 @@ describe('the view', () => {
             createTime: '2024-05-01T10:20:30.000Z',
             quan: { source_type: 1 },
             servicer: { name: '小李', phone: '4000000000' },
+            serviceName: '空调维修',
+            visitTime: '2024-05-03 09:00:00',
+            rmServices: [{ title: '空调维修', amount: 80, serviceCount: 2 }],
           },
         ],
       },
     });
     const html = await render(await openList());
+    // The headline leads; the card's own lines follow it in their order.
+    const order = ['空调维修', '¥160.00', '05-03 09:00', '浙江省杭州市西湖区', '地址：文三路1号', '王先生'];
+    const at = order.map((shown) => html.indexOf(shown));
+    expect(at.every((index) => index >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
     for (const shown of [
       '浙江省杭州市西湖区',
       '地址：文三路1号',

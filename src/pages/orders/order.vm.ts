@@ -4,6 +4,7 @@ import { PageVM } from '../../core/page';
 import { dataOf, failureEndedSession, isOk, NETWORK_FAILURE_TEXT } from '../../api/result';
 import { createTimeLabel } from '../../util/format';
 import { Pager, type PageAnswer } from '../../util/pager';
+import type { Headline } from '../../util/headline';
 import { encodeParam } from '../../util/query';
 import { answerMessage, asList, asRecord, isRecord, num, parseJson, text, type Rec } from '../../util/read';
 import { ORDER_DETAIL_PATH, QUAN_LIST_PATH, ZEGO_CALL_PATH } from '../paths';
@@ -11,6 +12,7 @@ import {
   addressOf,
   callOrderNumber,
   ContactActions,
+  orderHeadline,
   orderIdOf,
   orderTypeLabel,
   sourcePlatformOf,
@@ -76,6 +78,7 @@ export function callConfigOf(answer: unknown): Rec | null {
 export interface OrderCard {
   key: string;
   order: OrderRecord;
+  headline: Headline;
   region: string;
   address: string;
   customer: Contact;
@@ -154,6 +157,7 @@ export class OrderListVM extends PageVM {
     return this.shownOrders.map((order, index) => ({
       key: `${index}:${orderIdOf(order)}`,
       order,
+      headline: orderHeadline(order),
       region: text(order.regionFullName).trim(),
       address: addressOf(order),
       customer: contactOf(order.customerName, order.customerPhone),

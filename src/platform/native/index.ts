@@ -27,6 +27,7 @@ import { channelsOn, createNativePush } from './push';
 import { createNativeScanner } from './scanner';
 import { NativeStorage } from './storage';
 import { createNativeSystem, type NativeFacts } from './system';
+import { createNativeMaps } from './maps';
 
 const AppPermissions = registerPlugin<AppPermissionsPlugin>('AppPermissions');
 const NolvanePay = registerPlugin<NolvanePayPlugin>(PAY_PLUGIN_NAME);
@@ -179,6 +180,10 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
       },
       openUrl: async (url) => (await AppLauncher.openUrl({ url })).completed,
       warn,
+    }),
+    maps: createNativeMaps({
+      canOpenUrl: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
+      openUrl: async (url) => (await AppLauncher.openUrl({ url })).completed,
     }),
     files,
     call: createCall(settings),

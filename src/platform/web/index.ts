@@ -12,6 +12,7 @@ import { createWebStorage } from './storage';
 import { AppStateEmitter, createWebSystem } from './system';
 import { platformLog } from '../log';
 import { afterFirstPaint } from '../shared/firstPaint';
+import { createWebMaps } from './maps';
 
 /** A JSON call to the sandbox's control endpoints; resolves with the envelope's `data`. */
 function sandboxRequest(base: string) {
@@ -67,6 +68,8 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
       afterFirstPaint(),
       true,
     ),
+    // With noopener the map's page cannot reach back into the app.
+    maps: createWebMaps((url) => void window.open(url, '_blank', 'noopener')),
     files,
     call: createCall(settings),
     frames: createFrames(),

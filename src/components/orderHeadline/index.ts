@@ -1,0 +1,1 @@
+export { default as OrderHeadline } from './OrderHeadline.vue';
