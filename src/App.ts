@@ -51,7 +51,9 @@ export function createAppContext(
     },
   };
   const api: ApiCatalogue =
-    'create' in apiSource ? apiSource.create(clientDeps) : lazyCatalogue(apiSource.load, clientDeps, config);
+    'create' in apiSource
+      ? apiSource.create(clientDeps)
+      : lazyCatalogue(apiSource.load, clientDeps, config, system.firstInput());
   const permissions = createPermissionAsker({ storage, permission, session });
   const voice = new VoicePrompts({ audio: platform.audio, system });
   // The message handling loads with the first push event: the first screen draws without it.
