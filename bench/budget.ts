@@ -3,6 +3,6 @@
 
 /**
  * Bytes, gzipped at level 9, of every script, stylesheet and modulepreload that the app's index.html
- * loads before the first screen (96,192 when set, plus about 2 %).
+ * loads before the first screen (63,096 when set, plus about 2 %).
  */
-export const ENTRY_GZIP_BUDGET = 98_200;
+export const ENTRY_GZIP_BUDGET = 64_400;

@@ -50,8 +50,13 @@ export function createAppContext(
       nav.reLaunch(LOGIN_PATH).catch((error: unknown) => system.warn('back to login failed', error));
     },
   };
+  // A signed-in start calls the server as soon as the hall is in: its client is fetched beside the
+  // hall's chunks. At the login it comes with the worker's first touch.
+  const warmApi = session.signedIn ? Promise.resolve() : system.firstInput();
   const api: ApiCatalogue =
-    'create' in apiSource ? apiSource.create(clientDeps) : lazyCatalogue(apiSource.load, clientDeps, config);
+    'create' in apiSource
+      ? apiSource.create(clientDeps)
+      : lazyCatalogue(apiSource.load, clientDeps, config, warmApi);
   const permissions = createPermissionAsker({ storage, permission, session });
   const voice = new VoicePrompts({ audio: platform.audio, system });
   // The message handling loads with the first push event: the first screen draws without it.

@@ -25,10 +25,15 @@ async function start(): Promise<void> {
   platform.system.onAppState((active) => (active ? hooks.show() : hooks.hide()));
   createApp(Shell, { app }).mount('#app');
   app.nav.registerLater(loadLaterRoutes);
+  // Read before the entry screen sends the worker on: a signed-in start lands on the hall.
+  const signedIn = app.session.signedIn;
   await app.nav.reLaunch(ENTRY_PATH);
-  // Once the first screen has drawn, the rest of the app arrives at idle moments: first the screen
-  // table, then the screens a worker opens first, so that opening one costs what a second open does.
+  // The rest of the app stays out of the first load. A worker at the login fetches it with the first
+  // touch (about to sign in); a signed-in one once the hall has drawn and the page is idle. Then the
+  // screens a worker opens first follow, one per idle moment, so that opening one costs what a second
+  // open does.
   await platform.system.afterFirstPaint();
+  if (!signedIn) await platform.system.firstInput();
   await app.nav.loadLater();
   await app.nav.prefetch([HALL_PATH, ORDERS_PATH, MINE_PATH, ORDER_DETAIL_PATH, WALLET_PATH]);
 }

@@ -33,7 +33,8 @@ describe('lazyCatalogue', () => {
       data: { code: 0, data: 1 },
     });
     const load = vi.fn(async (): Promise<ApiFactory> => createApi);
-    const api = lazyCatalogue(load, d, d.config);
+    let warmUp = () => undefined as void;
+    const api = lazyCatalogue(load, d, d.config, new Promise<void>((resolve) => (warmUp = resolve)));
     const [first, second] = await Promise.all([api.GetDetail({}), api.GetDetail({ a: 1 })]);
     expect(first).toEqual({ code: 0, data: 1 });
     expect(second).toEqual({ code: 0, data: 1 });
@@ -42,18 +43,22 @@ describe('lazyCatalogue', () => {
       ['https://api.example.com/v1/Repairman/GetDetail', 'Bearer t1', {}],
       ['https://api.example.com/v1/Repairman/GetDetail', 'Bearer t1', { a: 1 }],
     ]);
-    // The preload after start finds it already in and loads nothing again.
-    await vi.advanceTimersByTimeAsync(5000);
+    // The warm-up that comes later finds it already in and loads nothing again.
+    warmUp();
+    await vi.advanceTimersByTimeAsync(0);
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('preloads on its own a while after start', async () => {
+  it('fetches nothing on its own until warmed, then loads once, before any call', async () => {
     vi.useFakeTimers();
     const { deps: d } = deps();
     const load = vi.fn(async (): Promise<ApiFactory> => createApi);
-    lazyCatalogue(load, d, d.config);
+    let warmUp = () => undefined as void;
+    lazyCatalogue(load, d, d.config, new Promise<void>((resolve) => (warmUp = resolve)));
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(load).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(3000);
+    warmUp();
+    await vi.advanceTimersByTimeAsync(0);
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -64,7 +69,7 @@ describe('lazyCatalogue', () => {
       .fn<() => Promise<ApiFactory>>()
       .mockRejectedValueOnce(new Error('chunk failed'))
       .mockResolvedValue(createApi);
-    const api = lazyCatalogue(load, d, d.config);
+    const api = lazyCatalogue(load, d, d.config, new Promise<void>(() => undefined));
     await expect(api.CheckStatus({})).rejects.toThrow('chunk failed');
     await expect(api.CheckStatus({})).resolves.toEqual({ code: 0 });
   });
@@ -72,7 +77,7 @@ describe('lazyCatalogue', () => {
   it('builds the captcha address without loading anything and is not a thenable', async () => {
     const { deps: d } = deps();
     const load = vi.fn(async (): Promise<ApiFactory> => createApi);
-    const api = lazyCatalogue(load, d, d.config);
+    const api = lazyCatalogue(load, d, d.config, new Promise<void>(() => undefined));
     expect(api.ImgCodeUrl('a&b=c')).toBe('https://api.example.com/v1/Sms/ImgCode?sign=a%26b%3Dc');
     for (const name of ['then', 'toJSON', '__v_skip', '__v_raw']) {
       expect((api as unknown as Record<string, unknown>)[name]).toBeUndefined();

@@ -5,17 +5,17 @@ import { imgCodeUrl } from './imgCode';
 
 export type ApiFactory = (deps: ClientDeps) => ApiCatalogue;
 
-const PRELOAD_AFTER_MS = 3000;
-
 /**
  * The catalogue as screens see it, while the client and the operation table load in their own chunk:
  * the first screen draws without them. An operation called before they are in waits for them; after
- * that every call goes straight through.
+ * that every call goes straight through. `warm` settles when a first call is near (the worker has
+ * touched the screen): the chunk is fetched then, without waiting for the call.
  */
 export function lazyCatalogue(
   load: () => Promise<ApiFactory>,
   deps: ClientDeps,
   config: AppConfig,
+  warm: Promise<void>,
 ): ApiCatalogue {
   let ready: ApiCatalogue | null = null;
   let loading: Promise<ApiCatalogue> | null = null;
@@ -27,7 +27,7 @@ export function lazyCatalogue(
         throw error;
       },
     ));
-  setTimeout(() => void get().catch(() => undefined), PRELOAD_AFTER_MS);
+  warm.then(get).catch(() => undefined);
 
   return new Proxy({} as ApiCatalogue, {
     get(_target, name) {

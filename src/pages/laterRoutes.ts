@@ -6,9 +6,7 @@ import {
   MEMBER_PATH,
   RECHARGE_PATH,
   WITHDRAW_PATH,
-  HALL_PATH,
   ORDER_DETAIL_PATH,
-  ORDERS_PATH,
   PASSWORD_PATH,
   PROFILE_PATH,
   SERVICE_SCOPE_PATH,
@@ -17,7 +15,6 @@ import {
   QUAN_PATH,
   TAIL_PAY_PATH,
   WEB_PAGE_PATH,
-  MINE_PATH,
   WALLET_PATH,
   PAY_LOG_PATH,
   PAY_CODE_PATH,
@@ -30,28 +27,10 @@ import {
 } from './paths';
 
 /**
- * Every screen but the entry and the login, in registration order. The table arrives after the
- * login's first frame (see `./entryRoutes`), with the preload lists of all these screens' chunks.
+ * Every screen but the entry, the login and the tabs, in registration order. The table arrives after
+ * the login's first frame (see `./entryRoutes`), with the preload lists of all these screens' chunks.
  */
 export const laterRoutes: AppRoute[] = [
-  {
-    path: HALL_PATH,
-    bar: 'own',
-    tab: 1,
-    tabText: '抢单大厅',
-    vm: async () => (await import('./hall/orderHall.vm')).OrderHallVM,
-    view: async () => (await import('./hall/orderHall.vue')).default,
-  },
-  {
-    path: ORDERS_PATH,
-    title: '订单中心',
-    bar: 'system',
-    tab: 2,
-    tabText: '订单',
-    barButton: '券列表',
-    vm: async () => (await import('./orders/order.vm')).OrderListVM,
-    view: async () => (await import('./orders/order.vue')).default,
-  },
   {
     path: ORDER_DETAIL_PATH,
     title: '订单详情',
@@ -71,15 +50,6 @@ export const laterRoutes: AppRoute[] = [
     bar: 'system',
     vm: async () => (await import('./orders/tailPay.vm')).TailPayVM,
     view: async () => (await import('./orders/tailPay.vue')).default,
-  },
-  {
-    path: MINE_PATH,
-    title: '我的',
-    bar: 'system',
-    tab: 3,
-    tabText: '我的',
-    vm: async () => (await import('./mine/mine.vm')).MineVM,
-    view: async () => (await import('./mine/mine.vue')).default,
   },
   {
     path: WALLET_PATH,

@@ -329,6 +329,9 @@ export class FakeSystem implements SystemService {
   whenIdle(): Promise<void> {
     return Promise.resolve();
   }
+  firstInput(): Promise<void> {
+    return Promise.resolve();
+  }
   exitApp(): void {
     this.exited++;
   }

@@ -1,5 +1,5 @@
 import { platformLog } from '../log';
-import { afterFirstPaint, whenIdle } from '../shared/firstPaint';
+import { afterFirstPaint, firstInput, whenIdle } from '../shared/firstPaint';
 import type { SystemInfo, SystemService } from '../types';
 import { BackPresses, type Overlays } from '../shared/back';
 import { safeAreaInsets } from '../shared/safeArea';
@@ -46,6 +46,8 @@ export function createNativeSystem(
   const presses = new BackPresses(overlays);
   // Everything the app logs goes through the redacting log: no token reaches the console.
   const { log, warn } = platformLog;
+  // One listening for the whole app: every caller waits for the same first input.
+  let input: Promise<void> | null = null;
 
   shell.onAppStateChange((active) => {
     for (const listener of [...stateListeners]) listener(active);
@@ -85,6 +87,7 @@ export function createNativeSystem(
     startPath: () => '',
     afterFirstPaint: () => afterFirstPaint(),
     whenIdle: () => whenIdle(),
+    firstInput: () => (input ??= firstInput()),
     exitApp() {
       shell.exit().catch((error: unknown) => warn('exit failed', error));
     },

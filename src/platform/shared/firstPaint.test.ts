@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint, IDLE_TIMEOUT_MS, type PaintHost } from './firstPaint';
+import { afterFirstPaint, firstInput, IDLE_TIMEOUT_MS, type InputHost, type PaintHost } from './firstPaint';
 
 /** A page whose load, frames and idle periods the test hands out one by one. */
 function page(readyState: string, idle: boolean) {
@@ -59,5 +59,43 @@ describe('afterFirstPaint', () => {
     expect(await settled(started)).toBe(false);
     p.frames[0]();
     expect(await settled(started)).toBe(true);
+  });
+});
+
+describe('firstInput', () => {
+  /** A page that records its listeners and dispatches to those still attached. */
+  function inputPage() {
+    const listeners = new Map<string, Set<() => void>>();
+    const host: InputHost = {
+      addEventListener: (type, listener, options) => {
+        expect(options).toEqual({ capture: true, passive: true });
+        if (!listeners.has(type)) listeners.set(type, new Set());
+        listeners.get(type)!.add(listener);
+      },
+      removeEventListener: (type, listener) => void listeners.get(type)?.delete(listener),
+    };
+    const fire = (type: string) => [...(listeners.get(type) ?? [])].forEach((listener) => listener());
+    const attached = () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0);
+    return { host, fire, attached };
+  }
+
+  it.each(['pointerdown', 'keydown', 'focusin'])(
+    'settles at the first %s and stops listening',
+    async (type) => {
+      const p = inputPage();
+      const heard = firstInput(p.host);
+      expect(await settled(heard)).toBe(false);
+      p.fire(type);
+      expect(await settled(heard)).toBe(true);
+      expect(p.attached()).toBe(0);
+    },
+  );
+
+  it('waits for no time at all: a quiet page never settles it', async () => {
+    const p = inputPage();
+    const heard = firstInput(p.host);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await settled(heard)).toBe(false);
+    expect(p.attached()).toBe(3);
   });
 });

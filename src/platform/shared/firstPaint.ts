@@ -48,3 +48,29 @@ export function whenIdle(
     else host.setTimeout(() => resolve(), 0);
   });
 }
+
+/** The parts of `window` that tell when the worker first touches, types into or focuses the page. */
+export interface InputHost {
+  addEventListener(
+    type: 'pointerdown' | 'keydown' | 'focusin',
+    listener: () => void,
+    options: { capture: true; passive: true },
+  ): void;
+  removeEventListener(type: 'pointerdown' | 'keydown' | 'focusin', listener: () => void, capture: true): void;
+}
+
+const INPUTS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * Resolves at the worker's first touch, key or focus anywhere on the page: what only a worker about to
+ * act needs is fetched then, not inside a first load that may never see a tap.
+ */
+export function firstInput(host: InputHost = window): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const heard = () => {
+      for (const type of INPUTS) host.removeEventListener(type, heard, true);
+      resolve();
+    };
+    for (const type of INPUTS) host.addEventListener(type, heard, { capture: true, passive: true });
+  });
+}

@@ -1,19 +1,18 @@
 import { platformLog } from '../log';
+import { firstInput } from './firstPaint';
 import { VantUi, type DialogCall } from './ui';
 
 type Feedback = typeof import('./vantFeedback');
-
-const PRELOAD_AFTER_MS = 3000;
 
 // Vant draws a toast as a nameless dialog; announced as a status it is read out without stealing focus.
 // The extra keys fall through to the toast's root element.
 const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
 
 /**
- * Toast and dialog load after the first screen has drawn (or at their first use, if sooner). Calls
- * made before they are in run in order once they are, so a toast and its close never swap.
+ * Toast and dialog load once `warm` settles (the worker's first touch) or at their first use, if
+ * sooner. Calls made before they are in run in order once they are, so a toast and its close never swap.
  */
-function lazyFeedback() {
+function lazyFeedback(warm: Promise<void>) {
   let loaded: Feedback | null = null;
   let loading: Promise<Feedback> | null = null;
   let queue: Promise<unknown> = Promise.resolve();
@@ -37,14 +36,13 @@ function lazyFeedback() {
     queue = made.catch(() => undefined);
     return made.then((box) => box.result);
   };
-  // Fetched a while after start, when the first screen has long been drawn, or at a first use.
-  setTimeout(() => void load().catch(() => undefined), PRELOAD_AFTER_MS);
+  warm.then(load).catch(() => undefined);
   return { run };
 }
 
 /** The app's ui on Vant's imperative functions; picker and image preview load on first use. */
-export function createUi(): VantUi {
-  const feedback = lazyFeedback();
+export function createUi(warm: Promise<void> = firstInput()): VantUi {
+  const feedback = lazyFeedback(warm);
   const warn = platformLog.warn;
   const quietly = (promise: Promise<unknown>) =>
     void promise.catch((error: unknown) => warn('toast failed', error));

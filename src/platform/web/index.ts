@@ -5,7 +5,6 @@ import { createCall } from '../shared/call';
 import { createFrames } from '../shared/frames';
 import { createUi } from '../shared/vantUi';
 import { createWebFiles } from './files';
-import { createWebHttp } from './http';
 import { createWebPermission } from './permission';
 import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
@@ -39,7 +38,8 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
   const files = createWebFiles();
   return {
     storage: createWebStorage(),
-    http: createWebHttp(),
+    // The login's first frame makes no request: the exchange code comes with the client, at the first call.
+    http: lazyService(async () => (await import('./http')).createWebHttp()),
     ui,
     system: createWebSystem(ui.overlays, appState),
     permission: createWebPermission(),

@@ -1,5 +1,5 @@
 import { platformLog } from '../log';
-import { afterFirstPaint, whenIdle } from '../shared/firstPaint';
+import { afterFirstPaint, firstInput, whenIdle } from '../shared/firstPaint';
 import type { SystemInfo, SystemService } from '../types';
 import { BackPresses, type Overlays } from '../shared/back';
 import { safeAreaInsets } from '../shared/safeArea';
@@ -68,6 +68,8 @@ export function createWebSystem(overlays: Overlays, appState = new AppStateEmitt
   onVisibility((active) => appState.emit(active));
   const mirror = new HistoryMirror(window, new BackPresses(overlays));
   const version = webVersion();
+  // One listening for the whole app: every caller waits for the same first input.
+  let input: Promise<void> | null = null;
   return {
     info(): SystemInfo {
       return {
@@ -89,6 +91,7 @@ export function createWebSystem(overlays: Overlays, appState = new AppStateEmitt
     startPath: () => mirror.startPath(),
     afterFirstPaint: () => afterFirstPaint(),
     whenIdle: () => whenIdle(),
+    firstInput: () => (input ??= firstInput()),
     // A page cannot close its own tab; the worker leaves the way they came.
     exitApp: () => undefined,
     // Everything the app logs goes through the redacting log: no token reaches the console.
