@@ -368,7 +368,10 @@ function registeredPaths(): string[] {
   const value = new Map(
     Array.from(paths.matchAll(/export const (\w+_PATH) = '([^']+)'/g), (m) => [m[1], m[2]]),
   );
-  const routes = readFileSync('src/pages/routes.ts', 'utf8');
+  // the screen table stands in two files: what the entry holds, and the rest that follows it
+  const routes = ['src/pages/entryRoutes.ts', 'src/pages/laterRoutes.ts']
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
   return Array.from(routes.matchAll(/path: (\w+_PATH)/g), (m) => value.get(m[1]) ?? m[1]);
 }
 

@@ -66,7 +66,12 @@ export class SplashVM extends PageVM {
       return;
     }
     const { nav, platform } = this.app;
-    const plan = reopenPlan(platform.system.startPath(), (path) => nav.route(path) !== undefined);
+    const start = platform.system.startPath();
+    // A screen beyond the entry's table is known once the rest of the table has arrived; a table
+    // that cannot be fetched leaves the worker on the hall.
+    if (nav.route(start.split('?')[0]) === undefined) await nav.loadLater().catch(() => undefined);
+    if (this.gone) return;
+    const plan = reopenPlan(start, (path) => nav.route(path) !== undefined);
     // The tab goes first so that back from the reopened screen lands where the worker came from.
     if ((await this.go(plan.root, 'reLaunch')) && plan.top !== null) await this.go(plan.top);
   }
