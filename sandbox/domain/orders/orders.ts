@@ -17,7 +17,7 @@ import {
 } from '../../infra/entity';
 import { prepared } from '../../infra/statements';
 import { formatDateTime } from '../../infra/time';
-import { serviceByNo, serviceTypeName } from './services';
+import { serviceByNo, serviceTypeNames } from './services';
 import { platformLabel } from './platforms';
 
 /** What the platform calls each status, as the app shows it unchanged. */
@@ -199,12 +199,8 @@ export function orderRecords(db: Database, orders: readonly OrderRow[]): Record<
   const items = byOrder(ORDER_ITEMS.allIn(db, 'orderRef', refs));
   const quans = new Map(QUANS.allIn(db, 'orderRef', refs).map((quan) => [quan.orderRef, quan]));
   const comments = new Map(ORDER_COMMENTS.allIn(db, 'orderRef', refs).map((row) => [row.orderRef, row]));
-  const typeNames = new Map<number, string>();
-  const typeName = (id: number) => {
-    let name = typeNames.get(id);
-    if (name === undefined) typeNames.set(id, (name = serviceTypeName(db, id)));
-    return name;
-  };
+  const typeNames = serviceTypeNames(db, [...new Set([...items.values()].flat().map((item) => item.typeId))]);
+  const typeName = (id: number) => typeNames.get(id) ?? '';
   return orders.map((order) => {
     const own = items.get(order.id) ?? [];
     const quan = quans.get(order.id);
