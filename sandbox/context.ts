@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Transaction } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { ApiError, Code, type Envelope } from './infra/envelope';
 import type { SandboxOperationName } from './infra/operations';
@@ -57,11 +57,33 @@ export function signedIn(
   return worker;
 }
 
+type Runner = Transaction<(run: () => unknown) => unknown>;
+// better-sqlite3 builds a new wrapper on every `transaction` call; one per database does for all.
+const runners = new WeakMap<Database, Runner>();
+function runnerOf(db: Database): Runner {
+  let runner = runners.get(db);
+  if (!runner) runners.set(db, (runner = db.transaction((run: () => unknown) => run())));
+  return runner;
+}
+
 /** Decides on the signed-in worker and writes the outcome in one step: one write transaction. */
 export function withSignedIn<T>(
   request: FastifyRequest,
   context: SandboxContext,
   decide: (worker: WorkerRow) => T,
 ): T {
-  return context.db.transaction(() => decide(signedIn(request, context))).immediate();
+  return runnerOf(context.db).immediate(() => decide(signedIn(request, context))) as T;
+}
+
+/**
+ * Reads for the signed-in worker from one snapshot of the data, without the write lock: in WAL mode
+ * readers neither wait for a writer nor hold one up, so reads never queue behind writes or each
+ * other. Only for reads: a write in here would have to take the lock late and could be refused.
+ */
+export function readSignedIn<T>(
+  request: FastifyRequest,
+  context: SandboxContext,
+  read: (worker: WorkerRow) => T,
+): T {
+  return runnerOf(context.db).deferred(() => read(signedIn(request, context))) as T;
 }

@@ -13,7 +13,7 @@ import { OSS_MIGRATION } from './domain/storage/oss';
 import { PUSH_EDITS, PUSH_INSTALLATIONS, PUSH_SCHEMA } from './domain/push/push';
 import { ORDER_DATA_ENTITIES, ORDER_DATA_MIGRATION } from './domain/orders/order-schema';
 import { seedOrderData } from './seeds/order-seed';
-import { ORDER_LIST_INDEX } from './domain/orders/orders';
+import { ORDER_LIST_INDEX, ORDER_LIST_ORDER_INDEX } from './domain/orders/orders';
 import { SEED_WORKERS } from './seeds/seed';
 import { seedScopeData } from './seeds/scope-seed';
 import { seedCouponHistory } from './domain/orders/tuan';
@@ -44,6 +44,7 @@ const MIGRATIONS: string[] = [
   CASHIER_MIGRATION,
   ACCOUNT_MIGRATION,
   ORDER_LIST_INDEX,
+  ORDER_LIST_ORDER_INDEX,
 ];
 /** The migration that brought the orders: an older file gets the demo orders of its workers with it. */
 const ORDERS_MIGRATION = MIGRATIONS.indexOf(ORDER_DATA_MIGRATION);

@@ -1,6 +1,7 @@
 // Changes the platform makes while a request is on its way: a handler decides on the account as it
 // stands when it decides, not as the token check or the password check found it.
 
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD, openSandbox, type TestSandbox } from './test/test-support';
 
@@ -80,5 +81,35 @@ describe('a change while the request is on its way', () => {
     const answer = await sandbox.post('/v1/Repairman/Login', { phone: DEMO, password: DEMO_PASSWORD });
     expect(answer).toEqual({ code: 3, message: '账号已被禁用', data: null });
     expect((await sandbox.post('/sandbox/expire-token', { phone: DEMO })).data).toMatchObject({ expired: 0 });
+  });
+});
+
+describe('while another process holds the write lock', () => {
+  // what the app reads on its lists and screens; none of them may wait for a writer
+  it.each([
+    ['/v1/WxOrder/GetOrderList', { page: 1, limit: 20 }],
+    ['/v1/WxOrder/GetOrderList', { page: 1, limit: 20, orderStatusType: 1 }],
+    ['/v1/Tuan/GetList', { limit: 20 }],
+    ['/v1/AmountDetail/GetAmountFlows', { limit: 20 }],
+    ['/v1/WxOrder/GetGeTuiMsgs', {}],
+    ['/v1/Repairman/GetReportData', {}],
+    ['/v1/Friend/GetFriends', {}],
+    ['/v1/Repairman/GetShareCode', {}],
+  ])('answers %s %j from the data as committed', async (url, body) => {
+    await open();
+    const token = await sandbox.login(DEMO);
+    const before = await sandbox.post(url, body, token);
+    expect(before.code).toBe(0);
+    const writer = new BetterSqlite3(sandbox.dbFile, { timeout: 0 });
+    try {
+      // an uncommitted change the read must not see, under a lock it must not wait for
+      writer.exec("BEGIN IMMEDIATE; UPDATE workers SET real_name = 'x', score = 1; DELETE FROM fund_flows;");
+      const started = Date.now();
+      expect(await sandbox.post(url, body, token)).toEqual(before);
+      expect(Date.now() - started).toBeLessThan(1000);
+    } finally {
+      writer.exec('ROLLBACK');
+      writer.close();
+    }
   });
 });

@@ -3,7 +3,7 @@
 // field names in snake case; the rest of the server speaks field names only.
 
 import type { Database } from 'better-sqlite3';
-import { prepared } from './statements';
+import { prepared, preparedRaw } from './statements';
 import { formatDateTime } from './time';
 
 /** Who sees a field: the app and the console, the console only, or nobody (secrets, bookkeeping). */
@@ -170,12 +170,29 @@ export function defineEntity<C extends Columns>(declaration: { table: string; co
   );
   const schema = `CREATE TABLE ${table} (\n  id INTEGER PRIMARY KEY,\n  ${definitions.join(',\n  ')}\n)`;
 
-  function decode(stored: Record<string, unknown> | undefined): Row<C> | undefined {
+  // Rows are read as arrays of values in this list's order and built here: better-sqlite3 builds an
+  // object of named keys for each row far slower than an array, and the keys would need renaming
+  // from column names anyway. The list is spelled out rather than `*`, so a table whose columns were
+  // added in another order (an older file) reads the same.
+  const fieldOrder = ['id', ...columns.map(([field]) => field)];
+  const decoders = [
+    null,
+    ...columns.map(([, declared]) => (declared.decode === same ? null : declared.decode)),
+  ];
+  const selected = `SELECT ${['id', ...columns.map(([field]) => snakeCase(field))]
+    .map((name) => `${table}.${name}`)
+    .join(', ')} FROM ${table}`;
+
+  function decode(stored: unknown[] | undefined): Row<C> | undefined {
     if (!stored) return undefined;
-    const row: Record<string, unknown> = { id: stored.id };
-    for (const [field, { name, declared }] of columnOf) row[field] = declared.decode(stored[name]);
+    const row: Record<string, unknown> = {};
+    for (let index = 0; index < fieldOrder.length; index++) {
+      const decoder = decoders[index];
+      row[fieldOrder[index]] = decoder === null ? stored[index] : decoder(stored[index]);
+    }
     return row as Row<C>;
   }
+  const decodeAll = (stored: unknown[][]) => stored.map((values) => decode(values) as Row<C>);
 
   /** Column names and stored values of the given fields; a name that is no field is skipped. */
   function assignments(fields: Partial<Fields<C>>): [string[], unknown[]] {
@@ -198,15 +215,22 @@ export function defineEntity<C extends Columns>(declaration: { table: string; co
   /** The rows whose `field` is `value`, as stored. */
   function selectWhere(db: Database, field: string, value: unknown) {
     const { name, declared } = targetOf(field);
-    return prepared(db, `SELECT * FROM ${table} WHERE ${name} = ? ORDER BY id`).all(
-      declared.encode(value as never),
-    );
+    return preparedRaw(db, `${selected} WHERE ${name} = ? ORDER BY id`).all(declared.encode(value as never));
   }
 
-  const visibleTo = {
-    app: new Set<Audience>(['app']),
-    console: new Set<Audience>(['app', 'console']),
-  };
+  // What each audience sees, worked out once: the field, its answer key and how it is shown (null:
+  // as it is), so a record is one pass with no lookups.
+  const shownTo = (audience: Exclude<Audience, 'nobody'>) =>
+    columns
+      .filter(([, declared]) =>
+        audience === 'app' ? declared.audience === 'app' : declared.audience !== 'nobody',
+      )
+      .map(([field, declared]) => ({
+        field,
+        key: declared.as ?? field,
+        shown: declared.shown === same ? null : declared.shown,
+      }));
+  const recordPlans = { app: shownTo('app'), console: shownTo('console') };
 
   return {
     table,
@@ -235,46 +259,35 @@ export function defineEntity<C extends Columns>(declaration: { table: string; co
       return prepared(db, `UPDATE ${table} SET ${set} WHERE id = ?`).run(...values, id).changes > 0;
     },
     byId(db, id) {
-      return decode(prepared(db, `SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, unknown>);
+      return decode(preparedRaw(db, `${selected} WHERE id = ?`).get(id));
     },
     findBy(db, field, value) {
-      return decode(selectWhere(db, field, value)[0] as Record<string, unknown> | undefined);
+      return decode(selectWhere(db, field, value)[0]);
     },
     allBy(db, field, value) {
-      return (selectWhere(db, field, value) as Record<string, unknown>[]).map(
-        (stored) => decode(stored) as Row<C>,
-      );
+      return decodeAll(selectWhere(db, field, value));
     },
     where(db, clause, ...values) {
-      const stored = prepared(db, `SELECT * FROM ${table} ${clause}`).all(...values) as Record<
-        string,
-        unknown
-      >[];
-      return stored.map((row) => decode(row) as Row<C>);
+      return decodeAll(preparedRaw(db, `${selected} ${clause}`).all(...values));
     },
     allIn(db, field, values) {
       if (values.length === 0) return [];
       const { name, declared } = targetOf(field);
       // The values travel as one JSON array, so the statement is the same for any number of them.
-      const stored = prepared(
-        db,
-        `SELECT * FROM ${table} WHERE ${name} IN (SELECT value FROM json_each(?)) ORDER BY id`,
-      ).all(JSON.stringify(values.map((value) => declared.encode(value as never)))) as Record<
-        string,
-        unknown
-      >[];
-      return stored.map((row) => decode(row) as Row<C>);
+      return decodeAll(
+        preparedRaw(db, `${selected} WHERE ${name} IN (SELECT value FROM json_each(?)) ORDER BY id`).all(
+          JSON.stringify(values.map((value) => declared.encode(value as never))),
+        ),
+      );
     },
     all(db) {
-      const rows = prepared(db, `SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
-      return rows.map((stored) => decode(stored) as Row<C>);
+      return decodeAll(preparedRaw(db, `${selected} ORDER BY id`).all());
     },
     record(row, audience) {
       const record: Record<string, unknown> = {};
-      for (const [field, declared] of columns) {
+      for (const { field, key, shown } of recordPlans[audience]) {
         const value = row[field];
-        if (!visibleTo[audience].has(declared.audience) || value === null) continue;
-        record[declared.as ?? field] = declared.shown(value);
+        if (value !== null) record[key] = shown === null ? value : shown(value as never);
       }
       return record;
     },

@@ -1,6 +1,6 @@
 // The order hall's operations: the feed of offers pushed to the worker lately, and the grab.
 
-import { withSignedIn, type OperationHandler, type OperationHandlers } from '../context';
+import { readSignedIn, withSignedIn, type OperationHandler, type OperationHandlers } from '../context';
 import { ApiError, Code, failure, ok } from '../infra/envelope';
 import { feedOf, grabOffer, OFFERS, offerState, pushOf, GRABBABLE } from '../domain/orders/offers';
 import { integer, parseFields } from '../infra/validate';
@@ -12,7 +12,7 @@ const DEFAULT_MINUTES = 2;
 
 const getGeTuiMsgs: OperationHandler = (request, context) => {
   const { minutes = DEFAULT_MINUTES } = parseFields(request.body, { minutes: integer(1, 1440) });
-  return withSignedIn(request, context, (worker) => {
+  return readSignedIn(request, context, (worker) => {
     const now = Date.now();
     return ok(feedOf(context.db, worker, now - minutes * MINUTE, now));
   });

@@ -10,7 +10,13 @@ import {
   unusedCouponsOf,
   type CouponRow,
 } from '../domain/orders/coupons';
-import { withSignedIn, type OperationHandler, type OperationHandlers, type SandboxContext } from '../context';
+import {
+  readSignedIn,
+  withSignedIn,
+  type OperationHandler,
+  type OperationHandlers,
+  type SandboxContext,
+} from '../context';
 import { ApiError, badRequest, Code, failure, ok } from '../infra/envelope';
 import {
   itemsOf,
@@ -91,7 +97,7 @@ const getOrderList: OperationHandler = (request, context) => {
     orderStatusType: oneOf(1, 2, 3),
     keyword: text({ max: 50, trim: true }),
   });
-  return withSignedIn(request, context, (worker) => {
+  return readSignedIn(request, context, (worker) => {
     const { rows, total } = ordersOfWorker(context.db, worker.id, {
       statuses: orderStatusType === undefined ? undefined : STATUS_GROUPS[orderStatusType],
       keyword,
@@ -104,7 +110,7 @@ const getOrderList: OperationHandler = (request, context) => {
 
 const getOrderDetail: OperationHandler = (request, context) => {
   const { orderId } = parseFields(request.body, { orderId: ORDER_NUMBER }, ['orderId']);
-  return withSignedIn(request, context, (worker) =>
+  return readSignedIn(request, context, (worker) =>
     ok(orderRecord(context.db, ownOrder(context, worker, orderId as string))),
   );
 };
@@ -148,7 +154,7 @@ const updateOrderStatus: OperationHandler = (request, context) => {
 
 const getOrderCoupons: OperationHandler = (request, context) => {
   const { order_no: orderId } = parseFields(request.body, { order_no: ORDER_NUMBER }, ['order_no']);
-  return withSignedIn(request, context, (worker) => {
+  return readSignedIn(request, context, (worker) => {
     const order = ownOrder(context, worker, orderId as string);
     return ok(
       unusedCouponsOf(context.db, order.customerPhone).map((coupon) => couponRecord(context.db, coupon)),
@@ -198,7 +204,7 @@ const getServiceDetail: OperationHandler = (request, context) => {
     { type_id: integer(1, 999_999), regionName: text({ max: 200, trim: true }) },
     ['type_id'],
   );
-  return withSignedIn(request, context, () => {
+  return readSignedIn(request, context, () => {
     const service = serviceOfType(context.db, typeId as number, regionName);
     if (!service) return failure(Code.notFound, '暂无该类型的服务');
     return ok({ service: serviceRecord(context.db, service) });
@@ -216,7 +222,7 @@ const getPriceList: OperationHandler = (request, context) => {
     ['service_no'],
   );
   const serviceNo = fields.service_no as string;
-  return withSignedIn(request, context, () => {
+  return readSignedIn(request, context, () => {
     if (!serviceByNo(context.db, serviceNo)) return failure(Code.notFound, '服务不存在');
     const list = priceListFor(context.db, serviceNo, { city: fields.city, regionName: fields.cityName });
     // A service without a price list is not an error: its price is agreed on the spot.

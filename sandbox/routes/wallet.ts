@@ -1,7 +1,7 @@
 // Wallet operations: the fund flows, the receive-money codes and transfers between workers, the
 // moves between balance and service deposit, and the share code, friends and service report.
 
-import { withSignedIn, type OperationHandler, type OperationHandlers } from '../context';
+import { readSignedIn, withSignedIn, type OperationHandler, type OperationHandlers } from '../context';
 import { badRequest, ok } from '../infra/envelope';
 import { integer, oneOf, parseFields, text, yuanToCents, type Check } from '../infra/validate';
 import {
@@ -49,7 +49,7 @@ const getAmountFlow: OperationHandler = (request, context) => {
     type: oneOf(0, 1, 2),
     consumTypes: kinds,
   });
-  return withSignedIn(request, context, (worker) =>
+  return readSignedIn(request, context, (worker) =>
     ok(flowPage(context.db, worker.id, { ...query, limit: query.limit ?? 20 })),
   );
 };
@@ -112,17 +112,17 @@ const bzjToAmount: OperationHandler = (request, context) => {
 
 const getShareCode: OperationHandler = (request, context) => {
   parseFields(request.body, {});
-  return withSignedIn(request, context, (worker) => ok({ shareCode: shareCodeOf(worker) }));
+  return readSignedIn(request, context, (worker) => ok({ shareCode: shareCodeOf(worker) }));
 };
 
 const getFriends: OperationHandler = (request, context) => {
   parseFields(request.body, {});
-  return withSignedIn(request, context, (worker) => ok({ list: friendsOf(context.db, worker) }));
+  return readSignedIn(request, context, (worker) => ok({ list: friendsOf(context.db, worker) }));
 };
 
 const getReportData: OperationHandler = (request, context) => {
   parseFields(request.body, {});
-  return withSignedIn(request, context, (worker) => ok(reportOf(context.db, worker)));
+  return readSignedIn(request, context, (worker) => ok(reportOf(context.db, worker)));
 };
 
 export const walletHandlers: OperationHandlers = {

@@ -5,6 +5,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { concurrencyLimit } from '../../infra/limit';
+import { prepared } from '../../infra/statements';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -80,11 +81,10 @@ export function issueToken(
 export type TokenState = { state: 'valid'; workerId: number } | { state: 'expired' } | { state: 'unknown' };
 
 export function resolveToken(db: Database, token: string, now = Date.now()): TokenState {
-  const row = db
-    .prepare<[string], { worker_id: number; expires_at: number }>(
-      'SELECT worker_id, expires_at FROM tokens WHERE token_hash = ?',
-    )
-    .get(tokenHash(token));
+  const row = prepared<[string], { worker_id: number; expires_at: number }>(
+    db,
+    'SELECT worker_id, expires_at FROM tokens WHERE token_hash = ?',
+  ).get(tokenHash(token));
   if (!row) return { state: 'unknown' };
   if (now >= row.expires_at) return { state: 'expired' };
   return { state: 'valid', workerId: row.worker_id };

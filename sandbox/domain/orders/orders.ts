@@ -17,7 +17,7 @@ import {
 } from '../../infra/entity';
 import { prepared } from '../../infra/statements';
 import { formatDateTime } from '../../infra/time';
-import { serviceByNo, serviceTypeName } from './services';
+import { serviceByNo, serviceTypeNames } from './services';
 import { platformLabel } from './platforms';
 
 /** What the platform calls each status, as the app shows it unchanged. */
@@ -153,6 +153,15 @@ export const ORDER_INDEXES = `
 export const ORDER_LIST_INDEX =
   'CREATE INDEX IF NOT EXISTS orders_by_worker_time ON orders (worker_id, create_time, order_status);';
 
+/**
+ * The list's index in the list's whole order (time, then number): with the status before the row
+ * id, SQLite had to read and sort every order of the worker to give the first page.
+ */
+export const ORDER_LIST_ORDER_INDEX = `
+  DROP INDEX IF EXISTS orders_by_worker_time;
+  CREATE INDEX IF NOT EXISTS orders_newest_first ON orders (worker_id, create_time, id, order_status);
+`;
+
 export type OrderRow = RowOf<typeof ORDERS>;
 export type QuanRow = RowOf<typeof QUANS>;
 type ItemRow = RowOf<typeof ORDER_ITEMS>;
@@ -190,27 +199,22 @@ export function orderRecords(db: Database, orders: readonly OrderRow[]): Record<
   const items = byOrder(ORDER_ITEMS.allIn(db, 'orderRef', refs));
   const quans = new Map(QUANS.allIn(db, 'orderRef', refs).map((quan) => [quan.orderRef, quan]));
   const comments = new Map(ORDER_COMMENTS.allIn(db, 'orderRef', refs).map((row) => [row.orderRef, row]));
-  const typeNames = new Map<number, string>();
-  const typeName = (id: number) => {
-    let name = typeNames.get(id);
-    if (name === undefined) typeNames.set(id, (name = serviceTypeName(db, id)));
-    return name;
-  };
+  const typeNames = serviceTypeNames(db, [...new Set([...items.values()].flat().map((item) => item.typeId))]);
+  const typeName = (id: number) => typeNames.get(id) ?? '';
   return orders.map((order) => {
     const own = items.get(order.id) ?? [];
     const quan = quans.get(order.id);
     const comment = comments.get(order.id);
     const first = own[0];
-    const record: Record<string, unknown> = {
-      ...ORDERS.record(order, 'app'),
-      order_no: order.orderId,
-      orderNo: order.orderId,
-      orderStatusText: statusText(order.orderStatus),
-      fullAddress: order.regionFullName + order.address,
-      rmServices: own.map((item) => ORDER_ITEMS.record(item, 'app')),
-      serviceTypeList: orderTypeIds(own).map((id) => ({ id, name: typeName(id) })),
-      commentStatus: comment ? 1 : 0,
-    };
+    // The order's own fields first, then what the answer adds, each key after them (no copying).
+    const record = ORDERS.record(order, 'app');
+    record.order_no = order.orderId;
+    record.orderNo = order.orderId;
+    record.orderStatusText = statusText(order.orderStatus);
+    record.fullAddress = order.regionFullName + order.address;
+    record.rmServices = own.map((item) => ORDER_ITEMS.record(item, 'app'));
+    record.serviceTypeList = orderTypeIds(own).map((id) => ({ id, name: typeName(id) }));
+    record.commentStatus = comment ? 1 : 0;
     if (first?.serviceNo) record.service_no = first.serviceNo;
     if (first) record.typeId = first.typeId;
     if (quan) record.quan = { id: quan.id, ...QUANS.record(quan, 'app') };

@@ -84,6 +84,16 @@ export function serviceTypeName(db: Database, typeId: number): string {
   return SERVICE_TYPES.findBy(db, 'typeId', typeId)?.name ?? '';
 }
 
+/** `serviceTypeName` of each of the types, read in one query; a type without a name is left out. */
+export function serviceTypeNames(db: Database, typeIds: readonly number[]): Map<number, string> {
+  const names = new Map<number, string>();
+  // oldest first, so that each type keeps the name `serviceTypeName` gives it
+  for (const type of SERVICE_TYPES.allIn(db, 'typeId', typeIds)) {
+    if (!names.has(type.typeId)) names.set(type.typeId, type.name);
+  }
+  return names;
+}
+
 export const serviceByNo = (db: Database, serviceNo: string) => SERVICES.findBy(db, 'serviceNo', serviceNo);
 
 /** The service as `GetServiceDetail` answers it. */

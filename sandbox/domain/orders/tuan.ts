@@ -5,8 +5,9 @@
 
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { withSignedIn, type OperationHandler, type OperationHandlers } from '../../context';
+import { readSignedIn, withSignedIn, type OperationHandler, type OperationHandlers } from '../../context';
 import { ApiError, badRequest, Code, ok } from '../../infra/envelope';
+import { preparedRaw } from '../../infra/statements';
 import { addFlow } from '../wallet/ledger';
 import {
   OSS_BUCKET,
@@ -96,11 +97,21 @@ function ownQuan(db: Database, worker: WorkerRow, id: number): QuanRow {
 
 /** A coupon as the list answers it. */
 export function quanRecord(db: Database, quan: QuanRow): Record<string, unknown> {
-  return {
+  return quanRecords(db, [quan])[0];
+}
+
+/** Coupons as `quanRecord` answers each, with their orders' numbers read in one query. */
+function quanRecords(db: Database, quans: readonly QuanRow[]): Record<string, unknown>[] {
+  const numbers = new Map(
+    preparedRaw<[string]>(db, 'SELECT id, order_id FROM orders WHERE id IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify(quans.map((quan) => quan.orderRef)))
+      .map(([id, orderId]) => [id as number, orderId as string]),
+  );
+  return quans.map((quan) => ({
     id: quan.id,
     ...QUANS.record(quan, 'app'),
-    orderId: ORDERS.byId(db, quan.orderRef)?.orderId ?? '',
-  };
+    orderId: numbers.get(quan.orderRef) ?? '',
+  }));
 }
 
 const tuanEdit: OperationHandler = (request, context) => {
@@ -137,18 +148,22 @@ const tuanEdit: OperationHandler = (request, context) => {
  */
 export function quanPage(db: Database, workerId: number, limit: number, lastId: number) {
   const after = lastId > 0 ? QUANS.byId(db, lastId) : undefined;
-  const rows = db
-    .prepare<[number, number, number, number, number, number], { id: number }>(
-      `SELECT q.id FROM quans q JOIN orders o ON o.id = q.order_ref
-       WHERE o.worker_id = ? AND q.status > 0
-         AND (? = 0 OR q.upload_time < ? OR (q.upload_time = ? AND q.id < ?))
-       ORDER BY q.upload_time DESC, q.id DESC LIMIT ?`,
-    )
-    .all(workerId, after ? 1 : 0, after?.uploadTime ?? 0, after?.uploadTime ?? 0, after?.id ?? 0, limit + 1)
-    .map(({ id }) => QUANS.byId(db, id) as QuanRow);
+  const rows = QUANS.where(
+    db,
+    `JOIN orders o ON o.id = quans.order_ref
+     WHERE o.worker_id = ? AND quans.status > 0
+       AND (? = 0 OR quans.upload_time < ? OR (quans.upload_time = ? AND quans.id < ?))
+     ORDER BY quans.upload_time DESC, quans.id DESC LIMIT ?`,
+    workerId,
+    after ? 1 : 0,
+    after?.uploadTime ?? 0,
+    after?.uploadTime ?? 0,
+    after?.id ?? 0,
+    limit + 1,
+  );
   const page = rows.slice(0, limit);
   return {
-    list: page.map((quan) => quanRecord(db, quan)),
+    list: quanRecords(db, page),
     more: rows.length > limit,
     lastId: page.at(-1)?.id ?? 0,
   };
@@ -164,7 +179,7 @@ const tuanGetList: OperationHandler = (request, context) => {
     preId: integer(0, Number.MAX_SAFE_INTEGER),
     lastId: integer(0, Number.MAX_SAFE_INTEGER),
   });
-  return withSignedIn(request, context, (worker) =>
+  return readSignedIn(request, context, (worker) =>
     ok(quanPage(context.db, worker.id, limit, lastId ?? preId)),
   );
 };
@@ -211,13 +226,15 @@ export function judgeCoupon(
 
 /** The coupons of the worker, newest upload first, uploaded or not (the console's list). */
 export function couponsOfWorker(db: Database, workerId: number): Record<string, unknown>[] {
-  return db
-    .prepare<[number], { id: number }>(
-      `SELECT q.id FROM quans q JOIN orders o ON o.id = q.order_ref WHERE o.worker_id = ?
-       ORDER BY q.upload_time IS NULL, q.upload_time DESC, q.id DESC`,
-    )
-    .all(workerId)
-    .map(({ id }) => quanRecord(db, QUANS.byId(db, id) as QuanRow));
+  return quanRecords(
+    db,
+    QUANS.where(
+      db,
+      `JOIN orders o ON o.id = quans.order_ref WHERE o.worker_id = ?
+       ORDER BY quans.upload_time IS NULL, quans.upload_time DESC, quans.id DESC`,
+      workerId,
+    ),
+  );
 }
 
 // ---- the demo worker's coupon history ---------------------------------------------------------

@@ -106,10 +106,7 @@ export function addFlow(
 export const kindText = (flow: FlowRow) => flow.label || (KIND_TEXT.get(flow.kind) ?? '其他');
 
 export function flowsOf(db: Database, workerId: number): FlowRow[] {
-  return db
-    .prepare<[number], { id: number }>('SELECT id FROM fund_flows WHERE worker_id = ? ORDER BY id DESC')
-    .all(workerId)
-    .map(({ id }) => FUND_FLOWS.byId(db, id) as FlowRow);
+  return FUND_FLOWS.where(db, 'WHERE worker_id = ? ORDER BY id DESC', workerId);
 }
 
 /** The balance, the deposit and every flow, newest first, in yuan. */

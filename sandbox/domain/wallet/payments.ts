@@ -51,12 +51,12 @@ export const payCodeRecord = (code: PayCodeRow) => PAY_CODES.record(code, 'app')
 
 /** The tail payment the customer can pay now, if the worker has made one. */
 export function waitingPayCode(db: Database, order: OrderRow): PayCodeRow | undefined {
-  const row = db
-    .prepare<[number, number], { id: number }>(
-      'SELECT id FROM pay_codes WHERE order_ref = ? AND state = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(order.id, PAY_STATE.waiting);
-  return row && PAY_CODES.byId(db, row.id);
+  return PAY_CODES.where(
+    db,
+    'WHERE order_ref = ? AND state = ? ORDER BY id DESC LIMIT 1',
+    order.id,
+    PAY_STATE.waiting,
+  )[0];
 }
 
 /**

@@ -15,6 +15,7 @@ import {
   type RowOf,
 } from '../../infra/entity';
 import { ApiError, Code } from '../../infra/envelope';
+import { prepared } from '../../infra/statements';
 import { addFlow, FUND_FLOWS, kindText, type FlowRow } from './ledger';
 import { ORDERS } from '../orders/orders';
 import { PAY_CODES, type PayCodeRow } from './payments';
@@ -82,7 +83,7 @@ export interface FlowQuery {
 /** One page of the worker's flows, newest first, by cursor; `more` when another page follows. */
 export function flowPage(db: Database, workerId: number, query: FlowQuery) {
   const where = ['worker_id = ?'];
-  const values: number[] = [workerId];
+  const values: unknown[] = [workerId];
   if (query.preId) {
     where.push('id <= ?');
     values.push(query.preId);
@@ -94,18 +95,18 @@ export function flowPage(db: Database, workerId: number, query: FlowQuery) {
   if (query.type === 1) where.push('amount_cents >= 0');
   if (query.type === 2) where.push('amount_cents < 0');
   if (query.consumTypes && query.consumTypes.length > 0) {
-    // One placeholder per kind; the kinds themselves travel as bound values.
-    where.push(`kind IN (${query.consumTypes.map(() => '?').join(', ')})`);
-    values.push(...query.consumTypes);
+    // The kinds travel as one JSON array: one statement for any number of them.
+    where.push('kind IN (SELECT value FROM json_each(?))');
+    values.push(JSON.stringify(query.consumTypes));
   }
-  const ids = db
-    .prepare<number[], { id: number }>(
-      `SELECT id FROM fund_flows WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`,
-    )
-    .all(...values, query.limit + 1)
-    .map(({ id }) => id);
-  const more = ids.length > query.limit;
-  const shown = ids.slice(0, query.limit).map((id) => FUND_FLOWS.byId(db, id) as FlowRow);
+  const rows = FUND_FLOWS.where(
+    db,
+    `WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ?`,
+    ...values,
+    query.limit + 1,
+  );
+  const more = rows.length > query.limit;
+  const shown = rows.slice(0, query.limit);
   const last = shown[shown.length - 1];
   return {
     list: shown.map(appFlowRecord),
@@ -223,12 +224,11 @@ export const shareCodeOf = (worker: WorkerRow) => `NV${String(worker.id).padStar
 
 /** Finished orders of the worker: how many, what they earned, and their service minutes. */
 function finishedOrders(db: Database, workerId: number) {
-  const row = db
-    .prepare<[number], { count: number; cents: number | null }>(
-      `SELECT count(*) AS count, sum(tail_cents) AS cents FROM ${ORDERS.table}
-       WHERE worker_id = ? AND order_status = 4`,
-    )
-    .get(workerId);
+  const row = prepared<[number], { count: number; cents: number | null }>(
+    db,
+    `SELECT count(*) AS count, sum(tail_cents) AS cents FROM ${ORDERS.table}
+     WHERE worker_id = ? AND order_status = 4`,
+  ).get(workerId);
   return { count: row?.count ?? 0, cents: row?.cents ?? 0 };
 }
 
