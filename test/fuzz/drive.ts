@@ -299,7 +299,8 @@ async function runCase<VM extends PageVM>(family: Family<VM>, c: Case): Promise<
       const reset = c.steps.some((step) => family.actions?.[step.action].resetsInput);
       if (actionFailed && !reset) {
         inputs.forEach((input, i) => {
-          if (input.get(vm) !== typed[i])
+          // a field left empty may be filled by the screen (a code's fixed amount): nothing typed is lost
+          if (typed[i] !== '' && input.get(vm) !== typed[i])
             faults.push(
               `typed ${input.name} was ${JSON.stringify(typed[i])}, now ${JSON.stringify(input.get(vm))}`,
             );
