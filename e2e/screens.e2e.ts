@@ -362,13 +362,15 @@ screens.forEach(walk);
 
 walk(callScreen);
 
-/** The paths `src/pages/routes.ts` registers, read from its source (it imports the views). */
+/** The paths of the screen table's two halves, read from their sources (they import the views). */
 function registeredPaths(): string[] {
   const paths = readFileSync('src/pages/paths.ts', 'utf8');
   const value = new Map(
     Array.from(paths.matchAll(/export const (\w+_PATH) = '([^']+)'/g), (m) => [m[1], m[2]]),
   );
-  const routes = readFileSync('src/pages/routes.ts', 'utf8');
+  const routes = ['src/pages/entryRoutes.ts', 'src/pages/laterRoutes.ts']
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
   return Array.from(routes.matchAll(/path: (\w+_PATH)/g), (m) => value.get(m[1]) ?? m[1]);
 }
 
