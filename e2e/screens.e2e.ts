@@ -362,7 +362,7 @@ screens.forEach(walk);
 
 walk(callScreen);
 
-/** The paths `src/pages/routes.ts` registers, read from its source (it imports the views). */
+/** The paths of the screen table's two halves, read from their sources (they import the views). */
 function registeredPaths(): string[] {
   const paths = readFileSync('src/pages/paths.ts', 'utf8');
   const value = new Map(

@@ -11,6 +11,7 @@ import {
   insertOffer,
   OFFERS,
   offerControlRecord,
+  offerHeadline,
   recordPush,
   type EndTimeForm,
 } from '../domain/orders/offers';
@@ -30,8 +31,14 @@ const endTimeForm: Check<EndTimeForm> = (value, field) => {
 };
 
 /** The message the app receives, as the push service hands it over: a new offer (001) or an allocation (002). */
-function orderPush(msgCode: '001' | '002', orderNo: string, title: string, content: string) {
-  return { display: false, message: { title, content, payload: { msgCode, order_id: orderNo } } };
+function orderPush(
+  msgCode: '001' | '002',
+  orderNo: string,
+  title: string,
+  content: string,
+  details: Record<string, unknown> = {},
+) {
+  return { display: false, message: { title, content, payload: { msgCode, order_id: orderNo, ...details } } };
 }
 
 export function offerControlRoutes(app: FastifyInstance, context: SandboxContext): void {
@@ -69,6 +76,7 @@ export function offerControlRoutes(app: FastifyInstance, context: SandboxContext
           offer.orderNo,
           '新订单',
           `您有新的${offer.serviceName}订单，请及时抢单`,
+          offerHeadline(offer),
         );
         let channels = 0;
         for (const worker of onDuty) {

@@ -313,7 +313,7 @@ interface OrderSpec {
 }
 
 /** "14:00-16:00": the two hours a visit starts in. */
-function visitSlot(visitTime: number): string {
+export function visitSlot(visitTime: number): string {
   const start = new Date(visitTime).getHours();
   const at = (hour: number) => `${String(hour % 24).padStart(2, '0')}:00`;
   return `${at(start)}-${at(start + 2)}`;
@@ -755,7 +755,18 @@ export interface DemoOrderOptions {
 /** How many demo customers and faults there are to take in turn. */
 export const DEMO_TEMPLATES = TEMPLATES.length;
 
-/** What an offer tells of the order a template makes: where, what and the fault. */
+/** What the template's services cost at the catalogue's prices, in cents; null when none has a price. */
+function templatePriceCents(db: Database, services: readonly NewOrderItem[]): number | null {
+  let total = 0;
+  for (const item of services) {
+    const each =
+      item.priceCents ?? (item.serviceNo ? serviceByNo(db, item.serviceNo)?.priceCents : undefined);
+    total += (each ?? 0) * (item.serviceCount ?? 1);
+  }
+  return total > 0 ? total : null;
+}
+
+/** What an offer tells of the order a template makes: where, what, the fault and what it costs. */
 export function demoOrderOutline(db: Database, template: number) {
   const { customer: who, services, remark = '' } = TEMPLATES[template % TEMPLATES.length];
   const first = services[0].serviceNo;
@@ -766,7 +777,16 @@ export function demoOrderOutline(db: Database, template: number) {
     remark,
     lat: who.lat,
     lng: who.lng,
+    priceCents: templatePriceCents(db, services),
   };
+}
+
+/** Ten tomorrow morning: when a reservation without a visit time is booked. */
+export function tomorrowMorning(now: number): number {
+  const tomorrow = new Date(now);
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  tomorrow.setHours(10, 0, 0, 0);
+  return tomorrow.getTime();
 }
 
 /** A new order for the worker, from one of a few demo customers and faults in turn. */
@@ -780,11 +800,7 @@ export function insertDemoOrder(
     count: number;
   };
   const { orderStatus = 2, sourceType = 0, serviceType = 1, template = count } = options;
-  // A reservation without a visit time is booked for ten tomorrow morning.
-  const tomorrow = new Date(now);
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  tomorrow.setHours(10, 0, 0, 0);
-  const visitTime = options.visitTime ?? (serviceType === 2 ? tomorrow.getTime() : null);
+  const visitTime = options.visitTime ?? (serviceType === 2 ? tomorrowMorning(now) : null);
   return insertOrder(db, {
     ...newOrder(worker, {
       ...TEMPLATES[template % TEMPLATES.length],

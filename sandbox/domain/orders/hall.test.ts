@@ -94,6 +94,9 @@ describe('the feed', () => {
       serviceType: 2,
       distance: '未知',
       remark: '空调制热没反应。',
+      visitTime: '2026-12-25 10:00:00',
+      visitTimeSlotNames: '10:00-12:00',
+      price: 80,
       end_time: START / 1000 + 60,
       msg: '',
     });
@@ -106,6 +109,44 @@ describe('the feed', () => {
     expect(second.workers).toBe(1);
     expect((await feed(sandbox, other)).map((row) => row.order_no)).toEqual([order_no]);
     expect((await feed(sandbox, demo)).map((row) => row.order_no)).toEqual([second.order_no, order_no]);
+  });
+
+  it.each([
+    // START is 14:00 on the hour: an instant visit an hour on, a reservation at ten the next day
+    [0, 1, '2026-12-24 15:00:00', '15:00-17:00'],
+    [20 * 60 * 1000, 1, '2026-12-24 16:00:00', '16:00-18:00'],
+    [10 * 3600 * 1000, 3, '2026-12-25 01:00:00', '01:00-03:00'],
+    [0, 2, '2026-12-25 10:00:00', '10:00-12:00'],
+  ])(
+    'books the visit of an offer put up %i ms after two, of type %i, for %s',
+    async (after, serviceType, visitTime, slot) => {
+      const sandbox = await open();
+      const token = await onDuty(sandbox, DEMO);
+      later(after);
+      const { order_no } = await offer(sandbox, { serviceType });
+      expect(contentOf((await feed(sandbox, token))[0])).toMatchObject({
+        visitTime,
+        visitTimeSlotNames: slot,
+      });
+      expect(await grab(sandbox, token, order_no)).toMatchObject({ code: 0 });
+      // the order grabbed is booked for the visit its offer showed
+      expect(await orderNamed(sandbox, order_no)).toMatchObject({ visitTime, visitTimeSlotNames: slot });
+    },
+  );
+
+  it('prices each offer as the catalogue prices its services', async () => {
+    const sandbox = await open();
+    const token = await onDuty(sandbox, DEMO);
+    for (let i = 0; i < 5; i += 1) await offer(sandbox);
+    const offers = (await feed(sandbox, token)).reverse().map(contentOf);
+    // the demo faults in turn: air conditioner, washer, pipe, drain, water heater
+    expect(offers.map(({ serviceName, price }) => [serviceName, price])).toEqual([
+      ['空调维修', 80],
+      ['洗衣机维修', 60],
+      ['水管维修', 50],
+      ['管道疏通', 100],
+      ['热水器维修', 70],
+    ]);
   });
 
   it('looks back as many minutes as asked, two when not told, counted from each push', async () => {
@@ -315,7 +356,13 @@ describe('the pushes', () => {
         message: {
           title: '新订单',
           content: '您有新的空调维修订单，请及时抢单',
-          payload: { msgCode: '001', order_id: orderNo },
+          payload: {
+            msgCode: '001',
+            order_id: orderNo,
+            visitTime: '2026-12-24 15:00:00',
+            visitTimeSlotNames: '15:00-17:00',
+            price: 80,
+          },
         },
       },
       {

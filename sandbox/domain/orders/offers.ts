@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import {
   defineEntity,
   integer,
+  optionalCents,
   optionalInteger,
   optionalTime,
   real,
@@ -14,7 +15,7 @@ import {
   type Insert,
   type RowOf,
 } from '../../infra/entity';
-import { demoOrderOutline, insertDemoOrder } from '../../seeds/order-seed';
+import { demoOrderOutline, insertDemoOrder, tomorrowMorning, visitSlot } from '../../seeds/order-seed';
 import { ORDERS, type OrderRow } from './orders';
 import { formatDateTime } from '../../infra/time';
 import { workerById, type WorkerRow } from '../accounts/workers';
@@ -37,6 +38,10 @@ export const OFFERS = defineEntity({
     serviceName: text(),
     address: text(),
     remark: text(),
+    /** when the customer wants the worker there */
+    visitTime: optionalTime(),
+    /** what the order's services cost at the catalogue's prices; null when they have none */
+    priceCents: optionalCents({ as: 'price' }),
     /** where the order is, for each worker's distance */
     lat: real({ audience: 'nobody' }),
     lng: real({ audience: 'nobody' }),
@@ -90,6 +95,21 @@ export interface NewOffer {
   msg: string;
 }
 
+const HOUR = 3600 * 1000;
+
+/**
+ * When the customer wants the visit: a reservation at ten tomorrow morning, anything else at the
+ * first whole hour an hour or more away, time enough for the worker who grabs it to get there.
+ */
+export function offerVisitTime(serviceType: number, now: number): number {
+  if (serviceType === 2) return tomorrowMorning(now);
+  const visit = new Date(now + HOUR);
+  if (visit.getMinutes() !== 0 || visit.getSeconds() !== 0 || visit.getMilliseconds() !== 0) {
+    visit.setMinutes(60, 0, 0);
+  }
+  return visit.getTime();
+}
+
 export function insertOffer(db: Database, offer: NewOffer, now = Date.now()): OfferRow {
   const { count } = db.prepare('SELECT count(*) AS count FROM offers').get() as { count: number };
   const outline = demoOrderOutline(db, count);
@@ -100,6 +120,8 @@ export function insertOffer(db: Database, offer: NewOffer, now = Date.now()): Of
     serviceName: outline.serviceName,
     address: outline.address,
     remark: outline.remark,
+    visitTime: offerVisitTime(offer.serviceType, now),
+    priceCents: outline.priceCents,
     lat: outline.lat,
     lng: outline.lng,
     createTime: now,
@@ -168,6 +190,16 @@ export function offerState(
   return { status: GRABBABLE, msg: '' };
 }
 
+/** The booked visit and the price as the feed and the offer's push write them; each left out without one. */
+export function offerHeadline(offer: OfferRow) {
+  return {
+    ...(offer.visitTime === null
+      ? {}
+      : { visitTime: formatDateTime(offer.visitTime), visitTimeSlotNames: visitSlot(offer.visitTime) }),
+    ...(offer.priceCents === null ? {} : { price: offer.priceCents / 100 }),
+  };
+}
+
 /** One entry of the order hall's feed: the offer's details as a JSON text, as the push service keeps them. */
 export function feedEntry(offer: OfferRow, push: PushRow, worker: WorkerRow, now = Date.now()) {
   const state = offerState(offer, worker, now);
@@ -178,6 +210,7 @@ export function feedEntry(offer: OfferRow, push: PushRow, worker: WorkerRow, now
     serviceType: offer.serviceType,
     distance: push.distance,
     remark: offer.remark,
+    ...offerHeadline(offer),
     end_time: endTimeAs(offer),
     msg: state.msg,
   };
@@ -211,7 +244,13 @@ export function grabOffer(db: Database, offer: OfferRow, worker: WorkerRow, now 
   return insertDemoOrder(
     db,
     worker,
-    { orderStatus: 2, serviceType: offer.serviceType, template: offer.template, orderId: offer.orderNo },
+    {
+      orderStatus: 2,
+      serviceType: offer.serviceType,
+      template: offer.template,
+      orderId: offer.orderNo,
+      ...(offer.visitTime === null ? {} : { visitTime: offer.visitTime }),
+    },
     now,
   );
 }
