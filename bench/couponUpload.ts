@@ -73,6 +73,8 @@ export async function benchCouponUpload(distDir: string): Promise<CouponUploadFi
     await post('/sandbox/oss', { mode: 'sts' });
     const order = (await post('/sandbox/order', { phone: PHONE, orderStatus: 3, source_type: 2 })).data;
     const context = await browser.newContext({
+      // the bench's probes are evaluated as text, which the pages' content policy refuses
+      bypassCSP: true,
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,

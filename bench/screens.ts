@@ -165,6 +165,8 @@ export const INNER: Inner[] = [
 
 async function openPage(browser: Browser, url: string, session: StoredSession | null): Promise<Page> {
   const page = await browser.newPage({
+    // the bench's probes are evaluated as text, which the pages' content policy refuses
+    bypassCSP: true,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,

@@ -16,6 +16,8 @@ export async function benchFlowScroll(app: string, session: StoredSession): Prom
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({
+      // the bench's probes are evaluated as text, which the pages' content policy refuses
+      bypassCSP: true,
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,

@@ -6,6 +6,8 @@ export const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'nolvane123';
 
 export async function signedInPage(browser: Browser, url: string): Promise<Page> {
   const page = await browser.newPage({
+    // the bench's probes are evaluated as text, which the pages' content policy refuses
+    bypassCSP: true,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
