@@ -3,7 +3,7 @@
 
 import QRCode from 'qrcode';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PHONE, expect, signIn, test, toast } from './fixtures';
+import { DEMO_PHONE, expect, signIn, test, toast, type ControlOrderBase } from './fixtures';
 
 // Rates for the taps under test: high, so that a short run meets every kind of fault.
 const FAULTS = 'latency=0.3,500=0.08,502=0.08,503=0.06,drop=0.1,truncate=0.1,nocode=0.1,10001=0.05';
@@ -276,12 +276,7 @@ test('signing in and withdrawing under faults ends once, in success or a clear m
   expect(after.amount).toBe(before.amount - 100);
 });
 
-interface ControlOrder {
-  orderId: string;
-  orderStatus: number;
-  customerName: string;
-  address: string;
-  createTime: string;
+interface ControlOrder extends ControlOrderBase {
   pendingPayment?: { paymentQrCodeSign: string };
 }
 
