@@ -81,6 +81,15 @@ export const test = base.extend<{ sandbox: SandboxHandle }, { sandboxServer: { u
 
 export { expect };
 
+/** An order as `GET /sandbox/orders` lists it: the fields the tests find it by. */
+export interface ControlOrderBase {
+  orderId: string;
+  orderStatus: number;
+  customerName: string;
+  address: string;
+  createTime: string;
+}
+
 /** Signs in with the demo login through the login screen. */
 export async function signIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
   await page.getByPlaceholder('请输入您的手机号').fill(phone);

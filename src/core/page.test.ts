@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, flush, type TestApp } from '../../test/harness';
+import { NETWORK_FAILURE_TEXT } from '../api/result';
 import { PageVM, type AttemptOptions } from './page';
 import { AlertModel } from '../util/alert';
 
@@ -129,6 +130,49 @@ describe('PageVM.attempt', () => {
     expect(t.ui.toastTexts).toEqual([]);
     expect(vm.journal).toEqual(['otherwise']);
     expect(vm.sendBusy).toBe(false);
+  });
+
+  // Through the real client, which shows nothing for these: the run is what tells the worker, once.
+  const unanswered: [string, (t: TestApp) => void][] = [
+    ['a transport failure', (t) => t.server.fail('CashWithdrawal')],
+    ...[500, 502, 503, 504].map((status): [string, (t: TestApp) => void] => [
+      `HTTP ${status}`,
+      (t) => t.server.status('CashWithdrawal', status, '<html>Bad Gateway</html>'),
+    ]),
+  ];
+  const withdraw = () => t.app.api.CashWithdrawal({ type: 1, amount: 10 });
+
+  it.each(unanswered)('tells a submit that ended in %s once, by the network text', async (_, fault) => {
+    fault(t);
+    await vm.send(withdraw, { failed: undefined });
+    expect(t.ui.toastTexts).toEqual([NETWORK_FAILURE_TEXT]);
+    expect([vm.journal, vm.sendBusy]).toEqual([['otherwise'], false]);
+    // the worker can try again, and the next try is sent
+    t.server.answer('CashWithdrawal', { code: 0, data: 'x' });
+    await vm.send(withdraw, { failed: undefined });
+    expect(vm.journal).toEqual(['otherwise', 'ok x']);
+  });
+
+  it.each(unanswered)('keeps its own text for %s where it has one', async (_, fault) => {
+    fault(t);
+    await vm.send(withdraw);
+    expect(t.ui.toastTexts).toEqual(['网络不好']);
+  });
+
+  it.each([
+    ['a run without a busy flag (a load)', { busy: undefined, failed: undefined }],
+    ['a screen that tells it its own way', { failed: false as const }],
+  ])('says nothing of a failed request for %s', async (_, options) => {
+    t.server.status('CashWithdrawal', 502);
+    await vm.send(withdraw, options);
+    expect(t.ui.toastTexts).toEqual([]);
+    expect(vm.journal).toEqual(['otherwise']);
+  });
+
+  it('tells an ended session only by the client, even on a submit without a text', async () => {
+    t.server.answer('CashWithdrawal', { code: 10001, message: '登录已过期' });
+    await vm.send(withdraw, { failed: undefined });
+    expect(t.ui.toastTexts).toEqual(['登录已过期']);
   });
 
   it('hands a success to its work with the run check and says nothing', async () => {

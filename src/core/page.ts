@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { failureEndedSession, isOk, type ApiResult } from '../api/result';
+import { failureEndedSession, isOk, NETWORK_FAILURE_TEXT, type ApiResult } from '../api/result';
 import { openAlert, type AlertHost, type AlertOptions } from '../util/alert';
 import type { ToastIcon } from '../platform/types';
 import { answerMessage } from '../util/read';
@@ -21,10 +21,13 @@ export interface RunOptions<Host> {
   /** the blocking indicator's text while it runs; hidden at the end unless the page is gone */
   loading?: string;
   /**
-   * The toast for a request that failed in transport, or the way to make it from the failure. None
-   * for an ended session (the worker has been told) and none when omitted.
+   * The toast for a request that failed in transport or by an HTTP status, or the way to make it from
+   * the failure. None for an ended session (the worker has been told). Omitted: a run that holds a
+   * `busy` flag is the worker's own submit and says `NETWORK_FAILURE_TEXT`, since the client shows
+   * nothing for such a failure; a run without one says nothing. `false`: the screen tells it its own
+   * way (a failure view, say).
    */
-  failed?: string | ((failure: unknown) => string);
+  failed?: string | ((failure: unknown) => string) | false;
   /** what a run that is still wanted does first when it fails: refused, or failed in transport */
   otherwise?: () => void;
 }
@@ -181,8 +184,9 @@ export class PageVM implements Screen {
     } catch (failure) {
       if (!live()) return;
       otherwise?.();
-      if (failed === undefined || failureEndedSession(failure)) return;
-      this.toast(typeof failed === 'string' ? failed : failed(failure));
+      const told = failed ?? (busy === undefined ? false : NETWORK_FAILURE_TEXT);
+      if (told === false || failureEndedSession(failure)) return;
+      this.toast(typeof told === 'string' ? told : told(failure));
     } finally {
       if (busy !== undefined) flags[busy] = false;
       // A page that is gone hid it when it left; by now it may be another screen's.

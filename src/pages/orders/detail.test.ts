@@ -539,6 +539,8 @@ describe('the view', () => {
     expect(failed).toContain('网络异常，请稍后重试');
     expect(failed).toMatch(/<button[^>]*>\s*重试\s*<\/button>/);
     expect(failed).not.toContain('暂无订单详情');
+    // the view says it; a toast on top would say it twice
+    expect(t.ui.toastTexts).toEqual([]);
     t.server.answer('GetOrderDetail', { code: 0, data: { orderId: 'A1', fullAddress: '文三路1号' } });
     await detail.pull();
     expect(detail.loadFailed).toBe(false);

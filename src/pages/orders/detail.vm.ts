@@ -298,6 +298,8 @@ export class OrderDetailVM extends PageVM {
     };
     await this.attempt('pull', request, {
       busy: 'loadBusy',
+      // the failure view with its 重试 says it
+      failed: false,
       otherwise: () => {
         this.detail = {};
       },

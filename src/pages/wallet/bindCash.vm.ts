@@ -90,7 +90,7 @@ export class BindCashVM extends PageVM {
       stored = { bankCard: cardNo, bankName: this.bank.bankName };
     }
     const { api, session } = this.app;
-    // A failed request leaves the form as typed; the client has said what there was to say.
+    // A refusal or a failed request leaves the form as typed, to try again.
     await this.attempt('save', () => api.BindAccount(body), {
       busy: 'saveBusy',
       ok: () => {

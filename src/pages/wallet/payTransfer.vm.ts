@@ -139,7 +139,7 @@ export class PayTransferVM extends PageVM {
   /** "确认转出" on the sheet. */
   async transfer(amount: number): Promise<void> {
     if (this.busy || this.closing) return;
-    // The client shows a failure; the sheet closes and the amount stays as typed.
+    // A refusal or a failed request closes the sheet and keeps the amount as typed, to try again.
     await this.attempt(
       'send',
       () => this.app.api.QrCodeTransfer({ qrCodeSign: this.sign, payAmount: amount }),

@@ -74,7 +74,7 @@ export class DepositTransferVM extends PageVM {
   async move(rev: boolean): Promise<void> {
     if (this.busy || this.closing) return;
     const { api } = this.app;
-    // The client shows a failure; the sheet closes and the screen stays as it was.
+    // A refusal or a failed request closes the sheet; the screen stays as it was, to try again.
     await this.attempt('confirm', () => (rev ? api.BzjToAmount({}) : api.AmountToBzj({})), {
       busy: 'busy',
       otherwise: () => this.sheet.close(),

@@ -286,6 +286,21 @@ describe('the confirmation', () => {
     expect([vm.sheet.show, vm.amt, t.server.calls('CashWithdrawal')]).toEqual([false, '100', []]);
   });
 
+  it.each<[string, (t: TestApp) => void]>([
+    ['is lost on the network', (t) => t.server.fail('CashWithdrawal')],
+    ['meets a gateway error', (t) => t.server.status('CashWithdrawal', 502)],
+    ['meets a server error', (t) => t.server.status('CashWithdrawal', 500, { code: 500 })],
+  ])('a withdrawal that %s says so once and keeps the form for another try', async (_, fault) => {
+    const vm = await open();
+    fault(t);
+    await confirmWith(vm, '100');
+    expect(t.ui.toastTexts).toEqual(['网络异常，请稍后重试']);
+    expect([vm.sheet.show, vm.amt, vm.busy, t.ui.loading]).toEqual([false, '100', false, null]);
+    t.server.answer('CashWithdrawal', { code: 0 });
+    await confirmWith(vm, '100');
+    expect(t.server.calls('CashWithdrawal')).toHaveLength(2);
+  });
+
   it('a refused withdrawal closes the sheet and keeps the amount; the next try is sent', async () => {
     const vm = await open();
     t.server.answer('CashWithdrawal', { code: 409, message: '超出可用余额' });

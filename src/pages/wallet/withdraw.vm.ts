@@ -267,7 +267,7 @@ export class WithdrawVM extends PageVM {
   async withdraw(amount: number): Promise<void> {
     if (this.busy || this.closing) return;
     const { api, platform } = this.app;
-    // A failed request shows nothing more than the client did; the sheet closes, the form stays as typed.
+    // A refusal or a failed request closes the sheet and keeps the form as typed, to try again.
     await this.attempt('confirm', () => api.CashWithdrawal({ type: this.pay, amount }), {
       busy: 'busy',
       loading: '提交中...',
