@@ -282,10 +282,7 @@ interface ControlOrder extends ControlOrderBase {
   pendingPayment?: { paymentQrCodeSign: string };
 }
 
-// Off for now: its run ends with the audit finding one record out of line (seen once, most likely a
-// second request for the tail payment after a lost answer entering 31 again). To be settled
-// between the tail payment screen and the audit before this runs in CI.
-test.fixme('an order stepped to the tail payment and paid under faults is stepped and paid once', async ({
+test('an order stepped to the tail payment and paid under faults is stepped and paid once', async ({
   page,
   sandbox,
 }) => {

@@ -9,6 +9,15 @@ describe('GET /sandbox/audit', () => {
     expect(await sandbox.get('/sandbox/audit')).toMatchObject({ code: 0, data: { problems: [] } });
   });
 
+  it('takes a tail payment asked again (31 to 31, a new amount) for no second step', async () => {
+    const sandbox = await open();
+    (await import('better-sqlite3')).default(sandbox.dbFile).exec(
+      `INSERT INTO order_steps (order_ref, from_status, to_status, actor, create_time)
+         SELECT id, 31, 31, 'worker', 0 FROM orders WHERE order_status = 31 LIMIT 1`,
+    );
+    expect(await sandbox.get('/sandbox/audit')).toMatchObject({ code: 0, data: { problems: [] } });
+  });
+
   // What each kind of work done twice leaves behind, forged in the database.
   it.each([
     ['balance', `UPDATE workers SET amount_cents = amount_cents + 100 WHERE phone = '13800138000'`],

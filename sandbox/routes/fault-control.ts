@@ -53,9 +53,9 @@ const CHECKS: Record<string, string> = {
   // an order's tail payment is paid by one code only
   paidTwice: `SELECT order_ref AS orderRef, COUNT(*) AS times FROM pay_codes
     WHERE order_ref IS NOT NULL AND paid_time IS NOT NULL GROUP BY order_ref HAVING times > 1`,
-  // an order enters each status once
+  // an order enters each status once; a tail payment asked again (31 to 31, a new amount) enters nothing
   stepTwice: `SELECT order_ref AS orderRef, to_status AS status, COUNT(*) AS times FROM order_steps
-    GROUP BY order_ref, to_status HAVING times > 1`,
+    WHERE from_status != to_status GROUP BY order_ref, to_status HAVING times > 1`,
   // every transfer out has its transfer in
   transfers: `SELECT SUM(CASE kind WHEN 2 THEN 1 ELSE 0 END) AS sent, SUM(CASE kind WHEN 52 THEN 1 ELSE 0 END) AS received,
     COALESCE(SUM(amount_cents), 0) AS total FROM fund_flows WHERE kind IN (2, 52)
