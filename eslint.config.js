@@ -115,8 +115,8 @@ const layerRules = [
   },
 ];
 
-// The sandbox's layers: infrastructure knows no business, the business knows no routes or console,
-// and what only tests use never reaches a production file.
+// The sandbox's layers: infrastructure knows no business, the business knows no routes, console,
+// demo data or composition, and what only tests use never reaches a production file.
 const testHelpers = {
   group: ['**/test/*', '**/*-fixtures', '**/*-support'],
   message: 'Test helpers (sandbox/test/) are for tests only.',
@@ -128,8 +128,15 @@ const sandboxComposition = {
 const sandboxLayerRules = [
   { files: ['sandbox/**'], patterns: [] },
   {
-    files: ['sandbox/domain/**', 'sandbox/seeds/**'],
-    patterns: [above('The business rules know no routes and no console.', 'routes', 'console')],
+    files: ['sandbox/seeds/**'],
+    patterns: [above('The demo data knows no routes and no console.', 'routes', 'console')],
+  },
+  {
+    files: ['sandbox/domain/**'],
+    patterns: [
+      above('The business rules know no routes, no console and no demo data.', 'routes', 'console', 'seeds'),
+      sandboxComposition,
+    ],
   },
   {
     files: ['sandbox/infra/**'],

@@ -35,7 +35,7 @@ import { registerOssRoutes } from './routes/oss';
 import { acceptTls, sandboxCertificate } from './infra/tls';
 import { extraHosts, guardControl } from './infra/host-guard';
 import { FaultInjector, faultSeed, parseFaults } from './infra/faults';
-import { tuanHandlers } from './domain/orders/tuan';
+import { tuanHandlers } from './routes/tuan';
 import { acceptJson, answerClientError, envelopeFor, redactToken } from './infra/requests';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OSS_TOKEN, DEFAULT_TOKEN_TTL_SECONDS } from './infra/settings';
 import { accountRefusal, workerById } from './domain/accounts/workers';

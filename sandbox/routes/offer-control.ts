@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { ApiError, badRequest, Code, ok } from '../infra/envelope';
-import { insertDemoOrder } from '../seeds/order-seed';
+import { insertDemoOrder } from '../domain/orders/order-builder';
 import {
   END_TIME_FORMS,
   GRABBABLE,

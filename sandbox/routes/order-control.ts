@@ -7,7 +7,7 @@ import type { SandboxContext } from '../context';
 import { badRequest, ok } from '../infra/envelope';
 import { cashierLedgerOf } from '../domain/cashier/cashier';
 import { ledgerOf } from '../domain/wallet/ledger';
-import { insertDemoOrder } from '../seeds/order-seed';
+import { insertDemoOrder } from '../domain/orders/order-builder';
 import { ORDER_STATUSES, orderControlRecord, ordersOfWorker } from '../domain/orders/orders';
 import { payCodeRecord, paymentPush, payWithCode, waitingPayCode } from '../domain/wallet/payments';
 import { pushToWorker } from '../domain/push/push';

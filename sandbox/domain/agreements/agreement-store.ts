@@ -1,8 +1,14 @@
 // Where AddSignatureToPdf finds the signature picture: in this sandbox's own object store only,
 // by its read address or its bucket address. Nothing is ever fetched from elsewhere.
-import type { SandboxContext } from '../../context';
-import { BUCKET_HOST, OSS_BUCKET, READ_PREFIX } from '../storage/oss';
+import type { Database } from 'better-sqlite3';
+import { BUCKET_HOST, OSS_BUCKET, READ_PREFIX, type OssService } from '../storage/oss';
 import type { WorkerRow } from '../accounts/workers';
+
+/** Where the lookup reads: the object store, and the agreements that already carry an object. */
+export interface AgreementStores {
+  db: Database;
+  oss: OssService;
+}
 
 export interface UploadedObject {
   key: string;
@@ -30,7 +36,7 @@ function keyOf(url: URL, ownHost: string): string | null {
  * worker's token), so a picture is bound to the first worker whose agreement it signs.
  */
 export function findUploadedObject(
-  context: SandboxContext,
+  context: AgreementStores,
   worker: WorkerRow,
   address: string,
   ownHost: string,

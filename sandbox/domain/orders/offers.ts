@@ -15,7 +15,7 @@ import {
   type Insert,
   type RowOf,
 } from '../../infra/entity';
-import { demoOrderOutline, insertDemoOrder, tomorrowMorning, visitSlot } from '../../seeds/order-seed';
+import { demoOrderOutline, insertDemoOrder, tomorrowMorning, visitSlot } from './order-builder';
 import { ORDERS, type OrderRow } from './orders';
 import { formatDateTime } from '../../infra/time';
 import { workerById, type WorkerRow } from '../accounts/workers';

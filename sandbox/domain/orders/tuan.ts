@@ -4,9 +4,7 @@
 // pictures, looked up where it is stored: an address from the app is never fetched.
 
 import type { Database } from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
-import { readSignedIn, withSignedIn, type OperationHandler, type OperationHandlers } from '../../context';
-import { ApiError, badRequest, Code, ok } from '../../infra/envelope';
+import { ApiError, Code } from '../../infra/envelope';
 import { preparedRaw } from '../../infra/statements';
 import { addFlow } from '../wallet/ledger';
 import {
@@ -17,31 +15,13 @@ import {
   READ_PREFIX,
   type OssService,
 } from '../storage/oss';
-import { insertDemoOrder } from '../../seeds/order-seed';
 import { ORDERS, QUANS, type QuanRow } from './orders';
 import { isPictureName } from '../content/pictures';
-import { integer, parseFields, rowId, text, type Check } from '../../infra/validate';
-import { DEMO_PHONE } from '../../seeds/seed';
-import { workerById, workerByPhone, type WorkerRow } from '../accounts/workers';
+import { workerById, type WorkerRow } from '../accounts/workers';
 
 /** 0 not uploaded, 1 waiting for verification, 2 verified, 3 verification failed */
 export const QUAN_STATUS = { none: 0, waiting: 1, verified: 2, failed: 3 } as const;
-const MAX_YUAN = 99999.99;
-
 const NO_SUCH_COUPON = '券不存在';
-
-const QUAN_ID = rowId('券编号');
-
-/** An amount of the coupon in yuan: a finite number, 0…99999.99, whole fen; yielded in fen. */
-function couponAmount(label: string): Check<number> {
-  return (value) => {
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`请输入正确的${label}`);
-    if (value < 0 || value > MAX_YUAN) throw badRequest(`${label}应在 0 到 ${MAX_YUAN} 元之间`);
-    const cents = Math.round(value * 100);
-    if (Math.abs(cents - value * 100) > 1e-6) throw badRequest(`${label}最多保留两位小数`);
-    return cents;
-  };
-}
 
 /** The key of a stored object an address names, or the name of a demo picture; null for anything else. */
 export function ownPictureOf(
@@ -79,8 +59,9 @@ export function ownPictureOf(
   return name && isPictureName(name) ? { picture: name } : null;
 }
 
-function isOwnPicture(oss: OssService, address: string, request: FastifyRequest): boolean {
-  const own = ownPictureOf(address, request.headers.host);
+/** Whether an address names one of the sandbox's own pictures, looked up where it is stored. */
+export function isOwnPicture(oss: OssService, address: string, requestHost: string | undefined): boolean {
+  const own = ownPictureOf(address, requestHost);
   if (!own) return false;
   if ('picture' in own) return true;
   const row = oss.object(OSS_BUCKET, own.object);
@@ -114,33 +95,18 @@ function quanRecords(db: Database, quans: readonly QuanRow[]): Record<string, un
   }));
 }
 
-const tuanEdit: OperationHandler = (request, context) => {
-  const fields = parseFields(
-    request.body,
-    {
-      id: QUAN_ID,
-      qrcode: text({ max: 1024, trim: true }),
-      amount: couponAmount('券定金'),
-      weikuan: couponAmount('券尾款'),
-    },
-    ['id', 'qrcode', 'amount', 'weikuan'],
-  );
-  const { id = 0, qrcode = '', amount = 0, weikuan = 0 } = fields;
-  if (qrcode === '') throw badRequest('请上传券图片');
-  if (!isOwnPicture(context.oss, qrcode, request)) throw badRequest('券图片应为上传到平台的图片');
-  return withSignedIn(request, context, (worker) => {
-    const quan = ownQuan(context.db, worker, id);
-    if (quan.status === QUAN_STATUS.verified) throw new ApiError(Code.conflict, '该券已核销，不能再修改');
-    QUANS.update(context.db, quan.id, {
-      status: QUAN_STATUS.waiting,
-      depositCents: amount,
-      weikuanCents: weikuan,
-      qrcode,
-      uploadTime: Date.now(),
-    });
-    return ok(quanRecord(context.db, QUANS.byId(context.db, quan.id) as QuanRow), '上传成功');
-  });
-};
+/** The worker uploads the photo and the amounts (in fen) of one of their coupons, for verification. */
+export function uploadQuan(
+  db: Database,
+  worker: WorkerRow,
+  id: number,
+  upload: { qrcode: string; depositCents: number; weikuanCents: number },
+): Record<string, unknown> {
+  const quan = ownQuan(db, worker, id);
+  if (quan.status === QUAN_STATUS.verified) throw new ApiError(Code.conflict, '该券已核销，不能再修改');
+  QUANS.update(db, quan.id, { status: QUAN_STATUS.waiting, ...upload, uploadTime: Date.now() });
+  return quanRecord(db, QUANS.byId(db, quan.id) as QuanRow);
+}
 
 /**
  * One page of the worker's uploaded coupons, newest upload first. The cursor is the `id` of the last
@@ -168,23 +134,6 @@ export function quanPage(db: Database, workerId: number, limit: number, lastId: 
     lastId: page.at(-1)?.id ?? 0,
   };
 }
-
-const tuanGetList: OperationHandler = (request, context) => {
-  const {
-    limit = 20,
-    preId = 0,
-    lastId,
-  } = parseFields(request.body, {
-    limit: integer(1, 100),
-    preId: integer(0, Number.MAX_SAFE_INTEGER),
-    lastId: integer(0, Number.MAX_SAFE_INTEGER),
-  });
-  return readSignedIn(request, context, (worker) =>
-    ok(quanPage(context.db, worker.id, limit, lastId ?? preId)),
-  );
-};
-
-export const tuanHandlers: OperationHandlers = { TuanEdit: tuanEdit, TuanGetList: tuanGetList };
 
 /** What a verification credits the worker: the tail amount, the deposit, both, or nothing. */
 export type CouponCredit = 'weikuan' | 'amount' | 'both' | 'none';
@@ -235,32 +184,4 @@ export function couponsOfWorker(db: Database, workerId: number): Record<string, 
       workerId,
     ),
   );
-}
-
-// ---- the demo worker's coupon history ---------------------------------------------------------
-
-const MINUTE = 60 * 1000;
-const DAY = 24 * 60 * MINUTE;
-/** enough uploaded coupons for three pages of the list, with the seeded orders' own */
-const HISTORY = 40;
-
-/**
- * Older finished orders of the demo worker with uploaded coupons of every platform (and one the app
- * does not know) in every state of verification, oldest last.
- */
-export function seedCouponHistory(db: Database, now = Date.now()): void {
-  const worker = workerByPhone(db, DEMO_PHONE);
-  if (!worker) return;
-  const states = [QUAN_STATUS.waiting, QUAN_STATUS.verified, QUAN_STATUS.failed];
-  // To the minute, like the other seeded times: a reset a moment later seeds the same data.
-  const today = Math.round(now / MINUTE) * MINUTE;
-  for (let index = 0; index < HISTORY; index++) {
-    const sourceType = (index % 9) + 1;
-    insertDemoOrder(
-      db,
-      worker,
-      { orderStatus: 4, sourceType, quanStatus: states[index % 3], template: index },
-      today - (index + 3) * DAY,
-    );
-  }
 }
