@@ -1,7 +1,7 @@
 // The headline an order card leads with: what the service is, when it is booked and what it is
 // worth, so that cards of the same street tell apart at a glance. Every reader takes whatever the
 // server sent and gives '' for what is not there.
-import { fenToYuan, fmtMoney, parseAmount, yuanToFen } from './amount';
+import { fenToYuan, moneyText, parseAmount, yuanToFen } from './amount';
 import { formatDateTime, parseLocalDateTime } from './format';
 import { asList, isRecord, num, text } from './read';
 
@@ -19,7 +19,7 @@ export const NO_SERVICE = '暂无服务项目';
 
 /** Yuan as "¥80.00"; '' for anything that is no amount. */
 export function priceText(value: unknown): string {
-  return parseAmount(value) === null ? '' : `¥${fmtMoney(value)}`;
+  return parseAmount(value) === null ? '' : moneyText(value);
 }
 
 /** The first value that is non-blank text (a finite number counts as its text), trimmed. */

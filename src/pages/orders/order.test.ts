@@ -182,7 +182,7 @@ describe('reloading', () => {
     await t.flush();
     const shown = () => list.cards.map((card) => card.order.orderId);
     expect(shown()).toEqual(meanwhile);
-    // what the spec's reload asks for is unchanged: page 1 again, the list itself emptied
+    // a reload still asks for page 1 again and empties the list itself
     expect(list.list).toEqual([]);
     refresh.answer({ code: 0, data: { list: orders(1, 7), total: 1 } });
     await t.flush();

@@ -152,6 +152,22 @@ describe('waiting for the customer’s payment', () => {
 
   afterEach(() => vi.useRealTimers());
 
+  it('captions the own code for the worker app and the customer code, made or not, for WeChat', async () => {
+    const vm = await open();
+    const captions = [vm.codeCaption];
+    vm.pick(1);
+    captions.push(vm.codeCaption);
+    vm.custAmt = '50';
+    await vm.gen();
+    await t.flush();
+    captions.push(vm.codeCaption);
+    expect(captions).toEqual([
+      '用师傅端扫码即可向我转账付款！',
+      '让客户使用微信扫一扫向您付款！',
+      '让客户使用微信扫一扫向您付款！',
+    ]);
+  });
+
   it('tells the customer to scan with WeChat, not with the worker’s app', async () => {
     const vm = await shownCode('50');
     const html = await shown(vm);

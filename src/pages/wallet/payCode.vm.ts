@@ -16,6 +16,9 @@ export const PAY_AVATAR = '/static/mine/pay/avatar.png';
 const LATEST = 4;
 
 /** The receive-money codes: the worker's own for other workers, and one for a fixed amount. */
+const OWN_CODE_CAPTION = '用师傅端扫码即可向我转账付款！';
+const CUSTOMER_CODE_CAPTION = '让客户使用微信扫一扫向您付款！';
+
 export class PayCodeVM extends PageVM {
   /** 0 "师傅收款码", 1 "客户收款码" */
   tab = 0;
@@ -45,6 +48,14 @@ export class PayCodeVM extends PageVM {
 
   get avatar(): string {
     return this.pictures.of(this.info.headImg, PAY_AVATAR);
+  }
+
+  /**
+   * The line under a code: a worker's own code is scanned with the worker app, a code for the
+   * customer with WeChat (also once it is made, so that the customer is not sent to our app).
+   */
+  get codeCaption(): string {
+    return this.tab === 0 ? OWN_CODE_CAPTION : CUSTOMER_CODE_CAPTION;
   }
 
   /** the balance as the account record last gave it, "1668.50" */
