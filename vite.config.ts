@@ -5,10 +5,23 @@ interface ClientRequestLike {
 }
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { contentSecurityPolicy, pdfjsAssets, stylesheetFirst, withoutRemoteFonts } from './vite.plugins.ts';
+import {
+  bootScript,
+  contentSecurityPolicy,
+  pdfjsAssets,
+  stylesheetFirst,
+  withoutRemoteFonts,
+} from './vite.plugins.ts';
 
 export default defineConfig({
-  plugins: [vue(), withoutRemoteFonts(), stylesheetFirst(), pdfjsAssets(), contentSecurityPolicy()],
+  plugins: [
+    vue(),
+    withoutRemoteFonts(),
+    stylesheetFirst(),
+    bootScript(),
+    pdfjsAssets(),
+    contentSecurityPolicy(),
+  ],
   // Screens are written with <script setup>; the Options API and the devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',

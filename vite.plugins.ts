@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { build as bundle } from 'rolldown';
 import { loadEnv, type Plugin } from 'vite';
 import { contentPolicy } from './src/contentPolicy.ts';
 import { readConfig } from './src/config.ts';
@@ -16,6 +18,63 @@ export function stylesheetFirst(): Plugin {
       const link = /\s*<link rel="stylesheet" crossorigin href="[^"]+">/.exec(html)?.[0];
       if (!script || !link || html.indexOf(link) < html.indexOf(script)) return html;
       return html.replace(link, '').replace(script, link + script);
+    },
+  };
+}
+
+// The page's boot script (src/platform/web/firstFrameBoot.ts): a classic script in <head>, so it runs
+// before the first paint, bundled apart as one self-contained file. The app's entry module and its
+// preloads move from the page onto the boot script's element: it starts them, at once or (a
+// signed-out start) once the login drawn by index.html has painted.
+const BOOT_ENTRY = 'src/platform/web/firstFrameBoot.ts';
+
+export function bootScript(): Plugin {
+  let code = '';
+  let fileName = '';
+  let serving = false;
+  return {
+    name: 'boot-script',
+    enforce: 'post',
+    configResolved(resolved) {
+      serving = resolved.command === 'serve';
+    },
+    async buildStart() {
+      if (serving) return;
+      const input = fileURLToPath(new URL(`./${BOOT_ENTRY}`, import.meta.url));
+      const result = await bundle({
+        input,
+        write: false,
+        output: { format: 'iife', minify: true },
+        transform: { target: 'es2020' },
+      });
+      code = result.output[0].code;
+      fileName = `assets/boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
+      this.addWatchFile(input);
+    },
+    generateBundle() {
+      if (code) this.emitFile({ type: 'asset', fileName, source: code });
+    },
+    transformIndexHtml(html, context) {
+      if (context.path.includes('/hybrid/')) return html;
+      // The dev server bundles nothing: there the boot runs as a module, after the first paint.
+      if (serving)
+        return html.replace('</title>', `</title>\n    <script type="module" src="/${BOOT_ENTRY}"></script>`);
+      const entry = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+      if (!entry) return html;
+      const preloads: string[] = [];
+      const rest = html
+        .replace(entry[0], '')
+        .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
+          preloads.push(href);
+          return '';
+        });
+      const tag = `<script src="/${fileName}" data-entry="${entry[1]}" data-preload="${preloads.join(' ')}"></script>`;
+      // after the stylesheet, so that the boot does not hold back its request; the page's comments and
+      // the white space between its tags (the drawn login lays out in flex rows) stay out of its bytes
+      return rest
+        .replace('</head>', `${tag}</head>`)
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .replace(/>\s+</g, '><');
     },
   };
 }

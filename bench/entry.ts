@@ -23,7 +23,10 @@ export function gzipSize(body: Buffer | string): number {
   return gzipSync(body, { level: GZIP_LEVEL }).length;
 }
 
-/** The local .js and .css files an HTML page loads before anything is lazily imported. */
+/**
+ * The local .js and .css files an HTML page loads before anything is lazily imported, the entry that a
+ * boot script starts included.
+ */
 export function firstLoadFiles(html: string): string[] {
   const files: string[] = [];
   for (const tag of html.matchAll(/<(script|link)\b[^>]*>/g)) {
@@ -33,6 +36,11 @@ export function firstLoadFiles(html: string): string[] {
     const rel = /\brel="([^"]+)"/.exec(text)?.[1];
     const loads = tag[1] === 'script' ? /\.js$/.test(url) : rel === 'stylesheet' || rel === 'modulepreload';
     if (loads) files.push(url.replace(/^\.?\//, ''));
+    // the boot script starts the entry module and its preloads that it names
+    if (tag[1] === 'script')
+      for (const named of [/\bdata-preload="([^"]*)"/, /\bdata-entry="([^"]+)"/])
+        for (const file of (named.exec(text)?.[1] ?? '').split(' ').filter(Boolean))
+          files.push(file.replace(/^\.?\//, ''));
   }
   return [...new Set(files)];
 }

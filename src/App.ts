@@ -7,11 +7,12 @@ import type { AppContext, AppRoute } from './core/context';
 import { EventBus } from './core/events';
 import { Navigator } from './core/navigator';
 import { createPermissionAsker } from './core/permissions';
-import { PushRegistration } from './core/push';
+import type { PushDeps, PushRegistrar, PushRegistration } from './core/push';
 import { WorkerSession } from './core/session';
-import { VoicePrompts } from './core/voice';
+import type { VoicePrompts } from './core/voice';
 import { HALL_PATH, LOGIN_PATH, ORDER_DETAIL_PATH, ORDERS_PATH, TAB_PATHS } from './pages/paths';
 import type { Platform, PushEvent } from './platform/types';
+import { standIn } from './util/standIn';
 
 export interface AppHooks {
   /** once, when the app process starts */
@@ -26,8 +27,13 @@ export interface CreatedApp {
   hooks: AppHooks;
 }
 
-/** Where the API comes from: built at once (tests), or loaded in its own chunk (the app's start). */
-export type ApiSource = { create: ApiFactory } | { load: () => Promise<ApiFactory> };
+/**
+ * Where the code beyond the first frame comes from: built at once (tests), or loaded in chunks of
+ * its own (the app's start): the API, the voice prompts and the push registration.
+ */
+export type ApiSource =
+  | { create: ApiFactory; voice: typeof VoicePrompts; push: typeof PushRegistration }
+  | { load: () => Promise<ApiFactory> };
 
 /** The composition root shared by the real start-up and the test harness. */
 export function createAppContext(
@@ -58,7 +64,17 @@ export function createAppContext(
       ? apiSource.create(clientDeps)
       : lazyCatalogue(apiSource.load, clientDeps, config, warmApi);
   const permissions = createPermissionAsker({ storage, permission, session });
-  const voice = new VoicePrompts({ audio: platform.audio, system });
+  const voiceDeps = { audio: platform.audio, system };
+  // The prompts only follow a signed-in worker's feed and payments: their code comes once the first
+  // screen is in (at a start at the login with the first touch), or with the first prompt.
+  const voice: AppContext['voice'] =
+    'create' in apiSource
+      ? new apiSource.voice(voiceDeps)
+      : standIn(
+          async () => new (await import('./core/voice')).VoicePrompts(voiceDeps),
+          ['playVoice', 'stopVoice'],
+          { warm: session.signedIn ? system.afterFirstPaint() : system.firstInput(), warn: system.warn },
+        );
   // The message handling loads with the first push event: the first screen draws without it.
   let messages: Promise<{ handlePushMessage(event: PushEvent): void }> | null = null;
   const loadMessages = () =>
@@ -80,7 +96,7 @@ export function createAppContext(
         throw error;
       },
     ));
-  const push: PushRegistration = new PushRegistration({
+  const pushDeps: PushDeps = {
     storage,
     api,
     session,
@@ -94,7 +110,9 @@ export function createAppContext(
         .then((handler) => handler.handlePushMessage(event))
         .catch((error: unknown) => system.warn('push message handling could not load', error));
     },
-  });
+  };
+  const push: PushRegistrar =
+    'create' in apiSource ? new apiSource.push(pushDeps) : lazyRegistration(pushDeps, platform, system.warn);
   const app: AppContext = markRaw({ platform, api, nav, events, session, config, push, permissions, voice });
 
   const hooks: AppHooks = {
@@ -106,4 +124,28 @@ export function createAppContext(
     hide: () => nav.appHide(),
   };
   return { app, hooks };
+}
+
+/**
+ * The push registration with its code in a chunk of its own, fetched when the platform's push service
+ * starts taking calls: before that the registration could only wait for it. Its launch call is kept
+ * until then; no denial can have been found before it has arrived.
+ */
+function lazyRegistration(
+  deps: PushDeps,
+  platform: Platform,
+  warn: (...args: unknown[]) => void,
+): PushRegistrar {
+  const later = standIn(async () => new (await import('./core/push')).PushRegistration(deps), ['initPush'], {
+    warm: platform.push.started ?? Promise.resolve(),
+    fetchOnCall: false,
+    warn,
+  });
+  return {
+    initPush: () => later.initPush(),
+    syncClientId: (id) => later.ready().then((registration) => registration.syncClientId(id)),
+    ensurePushChannel: () => later.ready().then((registration) => registration.ensurePushChannel()),
+    notifyDeniedAlert: (opener) => later.arrived?.notifyDeniedAlert(opener) ?? false,
+    openNotifySettings: () => later.ready().then((registration) => registration.openNotifySettings()),
+  };
 }

@@ -23,6 +23,11 @@ describe('first-load files of a page', () => {
     ['a data icon', '<link rel="icon" href="data:,">', []],
     ['a prefetch, which waits for idle time', '<link rel="prefetch" href="/assets/later-1.js">', []],
     ['a script from another host', '<script src="https://cdn.example.com/x.js"></script>', []],
+    [
+      'a boot script with the entry it starts',
+      '<script src="/assets/boot-1.js" data-entry="/assets/main-1.js" data-preload="/assets/a-1.js /assets/b-1.js"></script>',
+      ['assets/boot-1.js', 'assets/a-1.js', 'assets/b-1.js', 'assets/main-1.js'],
+    ],
   ])('%s', (_name, html, files) => {
     expect(firstLoadFiles(html)).toEqual(files);
   });

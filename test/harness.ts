@@ -2,6 +2,8 @@
 // with drivers that read like the screens: `t.server.answer('GetDetail', …)`, `t.ui.lastToast()`.
 import { createAppContext, type CreatedApp } from '../src/App';
 import { createApi } from '../src/api/create';
+import { PushRegistration } from '../src/core/push';
+import { VoicePrompts } from '../src/core/voice';
 import { readConfig, type AppConfig } from '../src/config';
 import { PageVM } from '../src/core/page';
 import type { AppContext, AppRoute as RouteDef } from '../src/core/context';
@@ -85,7 +87,10 @@ export interface TestAppOptions {
   routes?: RouteDef[];
 }
 
-export interface TestApp extends CreatedApp {
+/** Built at once, the push registration is the class itself, its state open to the tests. */
+type TestCreatedApp = CreatedApp & { app: CreatedApp['app'] & { push: PushRegistration } };
+
+export interface TestApp extends TestCreatedApp {
   platform: FakePlatform;
   server: ScriptedServer;
   ui: FakePlatform['ui'];
@@ -147,7 +152,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const without = options.without ?? [];
   // Until the first `open` the table is the app's own, lazily loaded screens and all; `open` then
   // loads every screen once and registers them preloaded.
-  const created = createAppContext(platform, config, options.routes ?? [], { create: createApi });
+  const created = createAppContext(platform, config, options.routes ?? [], {
+    create: createApi,
+    voice: VoicePrompts,
+    push: PushRegistration,
+  }) as TestCreatedApp;
   const { nav } = created.app;
   if (!options.routes)
     nav.register(appRoutes.filter((route) => !without.map(withSlash).includes(withSlash(route.path))));

@@ -5,7 +5,7 @@ import type { EventBus } from './events';
 import type { Navigator } from './navigator';
 import type { RouteDef } from './routeTypes';
 import type { PermissionAsker } from './permissions';
-import type { PushRegistration } from './push';
+import type { PushRegistrar } from './push';
 import type { DeviceValues, WorkerSession } from './session';
 import type { VoicePrompts } from './voice';
 
@@ -20,10 +20,10 @@ export interface AppContext {
   events: EventBus;
   session: WorkerSession;
   config: AppConfig;
-  push: PushRegistration;
+  push: PushRegistrar;
   /** the runtime permission requests, with the explanation the shell shows while one runs */
   permissions: PermissionAsker;
-  voice: VoicePrompts;
+  voice: Pick<VoicePrompts, 'playVoice' | 'stopVoice'>;
 }
 
 /** A row of the screen table: its view model is made with the app's context. */

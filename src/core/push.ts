@@ -44,12 +44,21 @@ export const PUSH_CHANNEL = {
   importance: 4,
 };
 
+/** What the app asks of the push registration (its code may arrive after the first frame). */
+export interface PushRegistrar {
+  initPush(): void;
+  syncClientId(id?: string): Promise<void>;
+  ensurePushChannel(): Promise<void>;
+  notifyDeniedAlert(opener?: AlertOpener): boolean;
+  openNotifySettings(): Promise<void>;
+}
+
 /**
  * Push registration: the client id and its sync to the server, the Android notification channel,
  * and the notification permission with its dialog. Started once by the launch hook; it lives for
  * the whole app process, signed in or not.
  */
-export class PushRegistration {
+export class PushRegistration implements PushRegistrar {
   started = false;
   fetching = false;
   retries = 0;

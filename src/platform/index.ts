@@ -2,6 +2,7 @@ import type { Platform, PlatformSettings } from './types';
 import { createWebPlatform } from './web';
 
 export type { Platform } from './types';
+export { handOverFirstFrame } from './shared/firstFrame';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;

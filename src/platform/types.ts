@@ -212,6 +212,11 @@ export interface PushService {
   setChannel(channel: PushChannel): Promise<void>;
   /** Raises a notification of the app's own; rejects when it cannot. */
   localNotify(notification: LocalNotification): Promise<void>;
+  /**
+   * Settles when the service starts taking calls (calls made sooner wait for it); absent where it
+   * takes them at once. The code that registers with it need not arrive before then.
+   */
+  readonly started?: Promise<void>;
 }
 
 export interface Position {

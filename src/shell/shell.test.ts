@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../test/harness';
 import { PageVM } from '../core/page';
 import type { AppRoute as RouteDef } from '../core/context';
+import { loadBars } from './loadBars';
 import Shell from './Shell.vue';
 
 class Blank extends PageVM {}
@@ -26,6 +27,8 @@ const routes: RouteDef[] = [
 
 let t: TestApp;
 afterEach(() => t.dispose());
+// The app's screens under a bar wait for the bars' chunk before they are shown; these are shown directly.
+beforeAll(() => loadBars());
 
 function render(): Promise<string> {
   return renderToString(createSSRApp({ render: () => h(Shell, { app: t.app }) }));

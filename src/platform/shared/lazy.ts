@@ -31,7 +31,11 @@ export function lazyService<T extends AsyncService<T>>(load: () => Promise<T>): 
  * The push service with its code loaded at the first use: its listeners are attached once it is in,
  * and an unsubscribe before that keeps them from being attached at all.
  */
-export function lazyPush(load: () => Promise<PushService>, hasChannels = false): PushService {
+export function lazyPush(
+  load: () => Promise<PushService>,
+  hasChannels = false,
+  started?: Promise<void>,
+): PushService {
   let loading: Promise<PushService> | null = null;
   // One service for every call: a failed load is tried again at the next.
   const service = (): Promise<PushService> =>
@@ -56,6 +60,7 @@ export function lazyPush(load: () => Promise<PushService>, hasChannels = false):
   };
   return {
     hasChannels,
+    started,
     getClientId: () => service().then((loaded) => loaded.getClientId()),
     setChannel: (channel) => service().then((loaded) => loaded.setChannel(channel)),
     localNotify: (notification) => service().then((loaded) => loaded.localNotify(notification)),

@@ -36,13 +36,15 @@ export interface DialogCall {
  * replaced the indicator a moment earlier.
  */
 export class VantUi implements UiService {
-  /** what is open over the pages; the system's back handling asks these first */
-  readonly overlays = new Overlays();
   private showing: 'toast' | 'loading' | null = null;
   /** Vant has one dialog and one image preview: a newer one takes the place of an older one */
   private readonly superseded = new Map<'dialog' | 'preview', () => void>();
 
-  constructor(private readonly vant: VantCalls) {}
+  constructor(
+    private readonly vant: VantCalls,
+    /** what is open over the pages; the system's back handling asks these first */
+    readonly overlays = new Overlays(),
+  ) {}
 
   toast(options: ToastOptions): void {
     const type = options.icon === 'success' || options.icon === 'fail' ? options.icon : 'text';

@@ -1,5 +1,6 @@
 import { platformLog } from '../log';
 import { firstInput } from './firstPaint';
+import type { Overlays } from './back';
 import { VantUi, type DialogCall } from './ui';
 
 type Feedback = typeof import('./vantFeedback');
@@ -41,25 +42,28 @@ function lazyFeedback(warm: Promise<void>) {
 }
 
 /** The app's ui on Vant's imperative functions; picker and image preview load on first use. */
-export function createUi(warm: Promise<void> = firstInput()): VantUi {
+export function createUi(warm: Promise<void> = firstInput(), overlays?: Overlays): VantUi {
   const feedback = lazyFeedback(warm);
   const warn = platformLog.warn;
   const quietly = (promise: Promise<unknown>) =>
     void promise.catch((error: unknown) => warn('toast failed', error));
-  return new VantUi({
-    showToast: (options) => quietly(feedback.run((f) => f.showToast({ ...options, ...STATUS }))),
-    showLoadingToast: (options) =>
-      quietly(feedback.run((f) => f.showLoadingToast({ ...options, ...STATUS }))),
-    closeToast: () => quietly(feedback.run((f) => f.closeToast())),
-    showDialog: (call: DialogCall) => feedback.run((f) => f.showDialog(call)),
-    showConfirmDialog: (call: DialogCall) => feedback.run((f) => f.showConfirmDialog(call)),
-    closeDialog: () => quietly(feedback.run((f) => f.closeDialog())),
-    picker: async (options, dismissed) => (await import('./picker')).openPicker(options, dismissed),
-    previewImage: async (urls, current, dismissed) =>
-      (await import('./imagePreview')).openImagePreview(urls, current, dismissed),
-    setTitle: (text) => {
-      document.title = text;
+  return new VantUi(
+    {
+      showToast: (options) => quietly(feedback.run((f) => f.showToast({ ...options, ...STATUS }))),
+      showLoadingToast: (options) =>
+        quietly(feedback.run((f) => f.showLoadingToast({ ...options, ...STATUS }))),
+      closeToast: () => quietly(feedback.run((f) => f.closeToast())),
+      showDialog: (call: DialogCall) => feedback.run((f) => f.showDialog(call)),
+      showConfirmDialog: (call: DialogCall) => feedback.run((f) => f.showConfirmDialog(call)),
+      closeDialog: () => quietly(feedback.run((f) => f.closeDialog())),
+      picker: async (options, dismissed) => (await import('./picker')).openPicker(options, dismissed),
+      previewImage: async (urls, current, dismissed) =>
+        (await import('./imagePreview')).openImagePreview(urls, current, dismissed),
+      setTitle: (text) => {
+        document.title = text;
+      },
+      warn,
     },
-    warn,
-  });
+    overlays,
+  );
 }

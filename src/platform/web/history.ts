@@ -1,4 +1,5 @@
 import { BackPresses } from '../shared/back';
+import { startPathOf } from './startState';
 
 /** The part of `window` the history mirror uses; tests pass a small stand-in. */
 export interface HistoryHost {
@@ -59,7 +60,7 @@ export class HistoryMirror {
     private readonly presses = new BackPresses(),
   ) {
     const hash = host.location.hash;
-    this.initialPath = hash.startsWith('#/') && hash.length > 2 ? hash.slice(1) : '';
+    this.initialPath = startPathOf(hash);
     // A reload keeps the history below the current entry; its position stays valid.
     const known = positionOf(host.history.state);
     this.position = known ?? 0;

@@ -3,14 +3,15 @@ import { createAudio } from '../shared/audio';
 import { lazyPay, lazyPush, lazyService } from '../shared/lazy';
 import { createCall } from '../shared/call';
 import { createFrames } from '../shared/frames';
-import { createUi } from '../shared/vantUi';
+import { createLazyUi } from '../shared/lazyUi';
 import { createWebFiles } from './files';
 import { createWebPermission } from './permission';
 import { createWebScanner } from './scanner';
 import { createWebStorage } from './storage';
 import { AppStateEmitter, createWebSystem } from './system';
 import { platformLog } from '../log';
-import { afterFirstPaint } from '../shared/firstPaint';
+import { afterFirstPaint, firstInput } from '../shared/firstPaint';
+import { startsSignedOut } from './startState';
 import { createWebMaps } from './maps';
 
 /** A JSON call to the sandbox's control endpoints; resolves with the envelope's `data`. */
@@ -30,9 +31,14 @@ function sandboxRequest(base: string) {
 
 // Services no first screen uses load with their first call; push, which the launch starts, and pay
 // once the first screen has painted and the page is idle: no sooner, so they stay off its path, and
-// no later, so that no push of the first seconds is missed.
+// no later, so that no push of the first seconds is missed. A start at the login has nothing to be
+// pushed yet (the client id is bound to a worker at sign-in, and the feed is a signed-in one's), so
+// there they wait for the worker's first touch as well, which every sign-in begins with.
 export function createWebPlatform(settings: PlatformSettings): Platform {
-  const ui = createUi();
+  const touched = firstInput();
+  const painted = afterFirstPaint();
+  const servicesStart = startsSignedOut() ? painted.then(() => touched) : painted;
+  const ui = createLazyUi(touched);
   const appState = new AppStateEmitter();
   const cashier = sandboxRequest(settings.cashierBase);
   const files = createWebFiles();
@@ -41,12 +47,16 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
     // The login's first frame makes no request: the exchange code comes with the client, at the first call.
     http: lazyService(async () => (await import('./http')).createWebHttp()),
     ui,
-    system: createWebSystem(ui.overlays, appState),
+    system: createWebSystem(ui.overlays, appState, servicesStart),
     permission: createWebPermission(),
-    push: lazyPush(async () => {
-      await afterFirstPaint();
-      return (await import('./push')).createWebPush(settings);
-    }),
+    push: lazyPush(
+      async () => {
+        await servicesStart;
+        return (await import('./push')).createWebPush(settings);
+      },
+      false,
+      servicesStart,
+    ),
     location: lazyService(async () => (await import('../shared/location')).createLocation()),
     audio: createAudio({ ownPlayers: false }),
     scanner: createWebScanner(ui.overlays),
@@ -65,7 +75,7 @@ export function createWebPlatform(settings: PlatformSettings): Platform {
           onAppState: (listener) => void appState.on(listener),
           warn: platformLog.warn,
         }),
-      afterFirstPaint(),
+      servicesStart,
       true,
     ),
     // With noopener the map's page cannot reach back into the app.

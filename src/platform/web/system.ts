@@ -3,7 +3,9 @@ import { afterFirstPaint, firstInput, whenIdle } from '../shared/firstPaint';
 import type { SystemInfo, SystemService } from '../types';
 import { BackPresses, type Overlays } from '../shared/back';
 import { safeAreaInsets } from '../shared/safeArea';
-import { HistoryMirror } from './history';
+import { standIn } from '../../util/standIn';
+import type { HistoryMirror } from './history';
+import { startPathOf } from './startState';
 
 /** The OS version the user agent names (Android, iOS, Windows, macOS), or ''. */
 export function osVersionFrom(userAgent: string): string {
@@ -63,10 +65,24 @@ export function webVersion(
   return { versionName: env.VITE_APP_VERSION || '1.1.5', versionCode: env.VITE_VERSION_CODE || '115' };
 }
 
-/** `overlays` are the ui's: a browser back closes the one that is open before it leaves a page. */
-export function createWebSystem(overlays: Overlays, appState = new AppStateEmitter()): SystemService {
+/**
+ * `overlays` are the ui's: a browser back closes the one that is open before it leaves a page. The
+ * history mirror's code comes once `historyStart` settles: what the stack did meanwhile is written
+ * then, in order (the address shows the screen a moment later; nothing can be gone back to yet).
+ */
+export function createWebSystem(
+  overlays: Overlays,
+  appState = new AppStateEmitter(),
+  historyStart: Promise<void> = Promise.resolve(),
+): SystemService {
   onVisibility((active) => appState.emit(active));
-  const mirror = new HistoryMirror(window, new BackPresses(overlays));
+  const presses = new BackPresses(overlays);
+  const startPath = startPathOf(window.location.hash);
+  const mirror = standIn<HistoryMirror, 'push' | 'replace' | 'back'>(
+    async () => new (await import('./history')).HistoryMirror(window, presses),
+    ['push', 'replace', 'back'],
+    { warm: historyStart, fetchOnCall: false, warn: platformLog.warn },
+  );
   const version = webVersion();
   // One listening for the whole app: every caller waits for the same first input.
   let input: Promise<void> | null = null;
@@ -84,11 +100,11 @@ export function createWebSystem(overlays: Overlays, appState = new AppStateEmitt
       };
     },
     onAppState: (listener) => appState.on(listener),
-    onBack: (listener) => mirror.onBack(listener),
+    onBack: (listener) => presses.listen(listener),
     historyPush: (path) => mirror.push(path),
     historyReplace: (path) => mirror.replace(path),
     historyBack: (count) => mirror.back(count),
-    startPath: () => mirror.startPath(),
+    startPath: () => startPath,
     afterFirstPaint: () => afterFirstPaint(),
     whenIdle: () => whenIdle(),
     firstInput: () => (input ??= firstInput()),
