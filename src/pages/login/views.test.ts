@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h, reactive, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
@@ -63,6 +64,34 @@ describe('login view', () => {
     const state = loginState(false);
     state.alert.open({ title: '通知权限已关闭' });
     expect(await render(LoginView, state)).toContain('role="dialog"');
+  });
+});
+
+// What a worker sees and what the hand-over matches on: tags, classes, kinds, names, placeholders,
+// accessible names, taps and texts, in document order. Drawing details (pictures, the tick's marks,
+// Vant's generated ids) may differ.
+function skeleton(markup: string): string[] {
+  const kept = ['class', 'type', 'name', 'placeholder', 'aria-label', 'role', 'data-tap'];
+  const withoutDrawings = markup.replace(/<!--[\s\S]*?-->/g, '').replace(/<svg[\s\S]*?<\/svg>/g, '<svg>');
+  return [...withoutDrawings.matchAll(/<([a-z0-9]+)([^>]*)>|([^<]+)/g)].flatMap(
+    ([, tag, attributes, text]) => {
+      if (text !== undefined) return text.trim() ? [`"${text.trim()}"`] : [];
+      const named = kept.flatMap((key) => {
+        const value = new RegExp(`\\s${key}="([^"]*)"`).exec(attributes ?? '')?.[1];
+        return value === undefined ? [] : [`${key}=${value}`];
+      });
+      return [[tag, ...named].join(' ')];
+    },
+  );
+}
+
+describe('the login drawn by the page before the app arrives', () => {
+  it("is the login screen's twin, so the hand-over changes nothing the worker sees", async () => {
+    const page = readFileSync(new URL('../../../index.html', import.meta.url), 'utf8');
+    const drawn = /<div id="first-frame"[^>]*>([\s\S]*)<\/div>\s*<script/.exec(page)?.[1] ?? '';
+    expect(drawn).toContain('login');
+    const app = await render(LoginView, loginState(false));
+    expect(skeleton(drawn)).toEqual(skeleton(app));
   });
 });
 
