@@ -5,10 +5,32 @@ interface ClientRequestLike {
 }
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { contentSecurityPolicy, pdfjsAssets, stylesheetFirst, withoutRemoteFonts } from './vite.plugins.ts';
+import { HALL_PATH } from './src/pages/paths.ts';
+import {
+  contentSecurityPolicy,
+  pdfjsAssets,
+  signedInStart,
+  startChunks,
+  stylesheetFirst,
+  withoutRemoteFonts,
+} from './vite.plugins.ts';
+
+// What the hall's first frame and its first requests need: fetched beside the entry on a signed-in start.
+const HALL_START = {
+  hall: ['src/pages/hall/orderHall.vm.ts', 'src/pages/hall/orderHall.vue'],
+  net: ['src/api/create.ts', 'src/platform/web/http.ts'],
+};
 
 export default defineConfig({
-  plugins: [vue(), withoutRemoteFonts(), stylesheetFirst(), pdfjsAssets(), contentSecurityPolicy()],
+  plugins: [
+    vue(),
+    withoutRemoteFonts(),
+    stylesheetFirst(),
+    pdfjsAssets(),
+    contentSecurityPolicy(),
+    startChunks(HALL_START, 'src/main.ts'),
+    signedInStart(Object.values(HALL_START).flat(), HALL_PATH),
+  ],
   // Screens are written with <script setup>; the Options API and the devtools hooks are dead weight.
   define: {
     __VUE_OPTIONS_API__: 'false',
