@@ -5,6 +5,7 @@ interface ClientRequestLike {
 }
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { emptyPicture } from './src/components/none/picture.ts';
 import { HALL_PATH } from './src/pages/paths.ts';
 import {
   contentSecurityPolicy,
@@ -29,7 +30,8 @@ export default defineConfig({
     pdfjsAssets(),
     contentSecurityPolicy(),
     startChunks(HALL_START, 'src/main.ts'),
-    signedInStart(Object.values(HALL_START).flat(), HALL_PATH),
+    // the hall draws the empty view until its feed answers
+    signedInStart(Object.values(HALL_START).flat(), HALL_PATH, (config) => [emptyPicture(config.assetHost)]),
   ],
   // Screens are written with <script setup>; the Options API and the devtools hooks are dead weight.
   define: {

@@ -101,6 +101,8 @@ export function withoutRemoteFonts(): Plugin {
 export interface StartFiles {
   modules: string[];
   styles: string[];
+  /** pictures the hall's first frame draws */
+  images?: string[];
 }
 
 /**
@@ -113,8 +115,9 @@ export function startScript(files: StartFiles, hallPath: string): string {
   const list = JSON.stringify([
     ...files.modules.map((href) => ['modulepreload', href]),
     ...files.styles.map((href) => ['preload', href, 'style']),
+    ...(files.images ?? []).map((href) => ['preload', href, 'image']),
   ]);
-  return `(function(){try{var t=JSON.parse(localStorage.getItem("token")||'""');var h=location.hash;if(typeof t!=="string"||t===""||!(h===""||h==="#/"||h.indexOf(${JSON.stringify(`#${hallPath}`)})===0))return;${list}.forEach(function(f){var l=document.createElement("link");l.rel=f[0];if(f[2])l.as=f[2];l.crossOrigin="";l.href=f[1];document.head.appendChild(l)})}catch(e){}})();\n`;
+  return `(function(){try{var t=JSON.parse(localStorage.getItem("token")||'""');var h=location.hash;if(typeof t!=="string"||t===""||!(h===""||h==="#/"||h.indexOf(${JSON.stringify(`#${hallPath}`)})===0))return;${list}.forEach(function(f){var l=document.createElement("link");l.rel=f[0];if(f[2])l.as=f[2];if(f[2]!=="image")l.crossOrigin="";l.href=f[1];document.head.appendChild(l)})}catch(e){}})();\n`;
 }
 
 interface ChunkLike {
@@ -250,19 +253,26 @@ export function startChunks(groups: Record<string, string[]>, entry: string): Pl
  * Writes the boot script of a signed-in start into the app's page: `modules` (source paths of modules
  * the hall needs at once) name the files it asks for, found in this build's output.
  */
-export function signedInStart(modules: string[], hallPath: string): Plugin {
+export function signedInStart(
+  modules: string[],
+  hallPath: string,
+  pictures: (config: ReturnType<typeof readConfig>) => string[] = () => [],
+): Plugin {
   let base = '/';
+  let images: string[] = [];
   return {
     name: 'signed-in-start',
     apply: 'build',
     enforce: 'post',
     configResolved(resolved) {
       base = resolved.base;
+      images = pictures(readConfig(loadEnv(resolved.mode, resolved.envDir || process.cwd(), 'VITE_')));
     },
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') return;
-      const source = startScript(filesOf(bundle, modules, base, String(page.source)), hallPath);
+      const files = filesOf(bundle, modules, base, String(page.source));
+      const source = startScript({ ...files, images }, hallPath);
       const reference = this.emitFile({ type: 'asset', name: 'start.js', source });
       const file = base + this.getFileName(reference);
       // after the entry's own tags, so the stylesheet and the entry are asked for first

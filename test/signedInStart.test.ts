@@ -1,7 +1,7 @@
 // The boot script and the chunk grouping of a signed-in start: which files the hall's first frame
 // asks for beside the entry, and which modules share a chunk.
 import { describe, expect, it } from 'vitest';
-import { filesOf, startGroups, startScript } from '../vite.plugins';
+import { filesOf, startGroups, startScript, type StartFiles } from '../vite.plugins';
 
 interface Link {
   rel: string;
@@ -11,17 +11,18 @@ interface Link {
 }
 
 /** Runs the boot script against a page with `stored` as the token's stored text and `hash` as its address. */
-function run(stored: string | null, hash: string): Link[] {
+function run(
+  stored: string | null,
+  hash: string,
+  files: StartFiles = { modules: ['/assets/hall-1.js'], styles: ['/assets/hall-1.css'] },
+): Link[] {
   const links: Link[] = [];
   const document = {
     createElement: () => ({ rel: '', href: '', crossOrigin: null }) as Link,
     head: { appendChild: (link: Link) => links.push(link) },
   };
   const localStorage = { getItem: (key: string) => (key === 'token' ? stored : null) };
-  const script = startScript(
-    { modules: ['/assets/hall-1.js'], styles: ['/assets/hall-1.css'] },
-    '/pages/index/index',
-  );
+  const script = startScript(files, '/pages/index/index');
   new Function('document', 'localStorage', 'location', script)(document, localStorage, { hash });
   return links;
 }
@@ -43,6 +44,12 @@ describe('the boot script', () => {
     ['a stored value that is no JSON', '{', '', []],
   ])('%s', (_name, stored, hash, links) => {
     expect(run(stored, hash)).toEqual(links);
+  });
+
+  it('asks for a picture as an image, in the mode the picture itself will ask in', () => {
+    expect(run('"abc"', '', { modules: [], styles: [], images: ['/pubimg/a.png'] })).toEqual([
+      { rel: 'preload', as: 'image', crossOrigin: null, href: '/pubimg/a.png' },
+    ]);
   });
 });
 
