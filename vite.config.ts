@@ -5,13 +5,25 @@ interface ClientRequestLike {
 }
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { emptyPicture } from './src/components/none/picture.ts';
+import { HALL_PATH } from './src/pages/paths.ts';
 import {
   bootScript,
   contentSecurityPolicy,
   pdfjsAssets,
+  signedInStart,
+  startChunks,
   stylesheetFirst,
   withoutRemoteFonts,
 } from './vite.plugins.ts';
+
+// What the hall's first frame and its first requests need: fetched beside the entry on a signed-in start.
+const HALL_START = {
+  hall: ['src/pages/hall/orderHall.vm.ts', 'src/pages/hall/orderHall.vue'],
+  net: ['src/api/create.ts', 'src/platform/web/http.ts'],
+  // the title and tab bars, which the hall waits for so that neither comes after it
+  bars: ['src/shell/bars.ts'],
+};
 
 export default defineConfig({
   plugins: [
@@ -21,6 +33,9 @@ export default defineConfig({
     bootScript(),
     pdfjsAssets(),
     contentSecurityPolicy(),
+    startChunks(HALL_START, 'src/main.ts'),
+    // the hall draws the empty view until its feed answers
+    signedInStart(Object.values(HALL_START).flat(), HALL_PATH, (config) => [emptyPicture(config.assetHost)]),
   ],
   // Screens are written with <script setup>; the Options API and the devtools hooks are dead weight.
   define: {

@@ -629,7 +629,7 @@ describe('the view', () => {
     hall.location.locTip = '定位失败，请检查定位权限或网络后重试';
     const html = await render(hall);
     expect(html).toMatch(
-      /<button[^>]*role="status"[^>]*>[\s\S]*van-icon-info-o[\s\S]*定位失败，请检查定位权限或网络后重试[\s\S]*去设置/,
+      /<button[^>]*role="status"[^>]*>[\s\S]*nv-glyph-info-o[\s\S]*定位失败，请检查定位权限或网络后重试[\s\S]*去设置/,
     );
   });
 

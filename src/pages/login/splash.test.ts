@@ -87,6 +87,19 @@ describe('splash', () => {
     expect(t.app.nav.currentPages()[1].query).toEqual({ orderId: 'A%2F7', layout: 'comment' });
   });
 
+  it.each<[string, string, string[]]>([
+    ['names no screen', '', [HALL_PATH]],
+    ['names a screen of the rest of the table', '/pages/mine/wallet', [ENTRY_PATH]],
+  ])('a signed-in start that %s waits for the rest of the table only then', async (_case, start, stack) => {
+    t = createTestApp({ storage: { token: 'abc' }, standIns, without: [WALLET_PATH] });
+    t.platform.system.startAt = start;
+    // a rest of the table that is still on its way
+    t.app.nav.registerLater(() => new Promise(() => undefined));
+    await t.open(ENTRY_PATH);
+    await t.flush();
+    expect(t.stack()).toEqual(stack);
+  });
+
   it('signs in first: a signed-out reload of a screen opens the login', async () => {
     t = createTestApp({ storage: {}, standIns: [ORDERS_PATH, ORDER_DETAIL_PATH] });
     t.platform.system.startAt = '/pages/order/detail?orderId=7';

@@ -68,8 +68,10 @@ export class SplashVM extends PageVM {
     const { nav, platform } = this.app;
     const start = platform.system.startPath();
     // A screen beyond the entry's table is known once the rest of the table has arrived; a table
-    // that cannot be fetched leaves the worker on the hall.
-    if (nav.route(start.split('?')[0]) === undefined) await nav.loadLater().catch(() => undefined);
+    // that cannot be fetched leaves the worker on the hall. A start that names no screen (the
+    // usual one) goes to the hall without waiting for it.
+    if (SCREEN_URL.test(start) && nav.route(start.split('?')[0]) === undefined)
+      await nav.loadLater().catch(() => undefined);
     if (this.gone) return;
     const plan = reopenPlan(start, (path) => nav.route(path) !== undefined);
     // The tab goes first so that back from the reopened screen lands where the worker came from.
