@@ -74,6 +74,47 @@ async function waitVisible(page: Page, target: Target): Promise<void> {
   await page.waitForFunction(`!!(${FIND})(${JSON.stringify(target)})`, undefined, { timeout: 20_000 });
 }
 
+/** how long no request may start or end before a page counts as quiet */
+const QUIET_MS = 500;
+
+/** When each page last started or ended a request, and how many it has open; kept from its first load. */
+const networks = new WeakMap<Page, { open: number; last: number }>();
+
+function watchNetwork(page: Page): void {
+  const network = { open: 0, last: Date.now() };
+  networks.set(page, network);
+  // an event stream stays open for the page's life: it is no load that has yet to settle
+  const counted = (request: { resourceType(): string }) => request.resourceType() !== 'eventsource';
+  page.on('request', (request) => {
+    if (!counted(request)) return;
+    network.open += 1;
+    network.last = Date.now();
+  });
+  const ended = (request: { resourceType(): string }) => {
+    if (!counted(request)) return;
+    network.open = Math.max(0, network.open - 1);
+    network.last = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+}
+
+/**
+ * Waits until a page that shows `target` has settled, as it has by the time a worker taps: `target`
+ * drawn, no request open or started for `QUIET_MS`, then an idle moment of the main thread.
+ */
+async function waitSettled(page: Page, target: Target): Promise<void> {
+  await waitVisible(page, target);
+  const network = networks.get(page);
+  if (!network) throw new Error('the page was opened without its network watched');
+  const started = Date.now();
+  while (network.open > 0 || Date.now() - network.last < QUIET_MS) {
+    if (Date.now() - started > 20_000) throw new Error(`the network never went quiet: ${network.open} open`);
+    await page.waitForTimeout(50);
+  }
+  await page.evaluate(`new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))`);
+}
+
 export interface Opens {
   first: number;
   later: number[];
@@ -171,6 +212,7 @@ async function openPage(browser: Browser, url: string, session: StoredSession | 
     isMobile: true,
     hasTouch: true,
   });
+  watchNetwork(page);
   if (session) {
     const entries = storageEntries(session);
     await page.addInitScript((entries) => {
@@ -207,14 +249,15 @@ export async function benchScreens(
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     // A fresh page for each part, so that each first open is a first open.
+    // The tabs are tapped once the hall has settled, as a worker's first tap comes.
     let page = await openPage(browser, app, session);
-    await waitVisible(page, APP_TABS[2].done);
+    await waitSettled(page, APP_TABS[2].done);
     await throttle(page);
     const tabs = await timeTabs(page, APP_TABS, rounds);
     await page.close();
 
     page = await openPage(browser, floor, null);
-    await waitVisible(page, FLOOR_TABS[2].done);
+    await waitSettled(page, FLOOR_TABS[2].done);
     await throttle(page);
     const floorTabs = await timeTabs(page, FLOOR_TABS, rounds);
     await page.close();
