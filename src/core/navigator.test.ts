@@ -109,6 +109,22 @@ describe('navigator', () => {
     expect(t.stack()).toEqual(['/pages/t/tabA']);
   });
 
+  it('keeps each live page in its place while tabs switch and pages come and go, so no view is moved', async () => {
+    const live = () => t.app.nav.livePages.map((entry) => entry.route.replace('pages/t/', ''));
+    const steps: [string, () => Promise<void>, string[]][] = [
+      ['relaunch on tabA', () => t.app.nav.reLaunch('/pages/t/tabA'), ['tabA']],
+      ['to tabB', () => t.app.nav.switchTab('/pages/t/tabB'), ['tabA', 'tabB']],
+      ['one pushed', () => t.app.nav.navigateTo('/pages/t/one'), ['tabA', 'tabB', 'one']],
+      ['back', () => t.app.nav.navigateBack(), ['tabA', 'tabB']],
+      ['to tabA', () => t.app.nav.switchTab('/pages/t/tabA'), ['tabA', 'tabB']],
+      ['one pushed from tabA', () => t.app.nav.navigateTo('/pages/t/one'), ['tabA', 'tabB', 'one']],
+    ];
+    for (const [step, run, expected] of steps) {
+      await run();
+      expect([step, live()]).toEqual([step, expected]);
+    }
+  });
+
   it('redirect replaces the top page', async () => {
     await t.app.nav.reLaunch('/pages/t/one');
     await t.app.nav.navigateTo('/pages/t/two');

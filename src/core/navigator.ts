@@ -143,11 +143,13 @@ export class Navigator<App = never> {
     return this.stack[this.stack.length - 1];
   }
 
-  /** Every page that has a view: the stack plus the hidden tab pages kept alive. */
+  /**
+   * Every page that has a view: the tab pages kept alive, in the order they were created, then the
+   * pages pushed above them. A page keeps its place in this list while it lives, so that switching
+   * pages never moves a view in the document (a moved view is styled and laid out anew).
+   */
   get livePages(): PageEntry<App>[] {
-    const live = [...this.stack];
-    for (const tab of this.tabPages) if (!live.includes(tab)) live.unshift(tab);
-    return live;
+    return [...this.tabPages, ...this.stack.filter((entry) => !this.tabPages.includes(entry))];
   }
 
   route(path: string): RouteDef<App> | undefined {

@@ -116,6 +116,14 @@ export class OrderListVM extends PageVM {
    * the tab draws at once and the fresh page replaces them when it lands. A tab change drops them.
    */
   private kept: OrderRecord[] = [];
+  /**
+   * The cards drawn last, by key, with the text of the order each was made from: an order that
+   * comes back unchanged keeps its card, so the list's redraw skips it.
+   */
+  // Raw: drawing the cards updates it, and that must not call for another drawing.
+  private readonly drawn = markRaw({ cards: new Map<string, { source: string; card: OrderCard }>() });
+  /** counts shows; a refresh due after a show's frame is dropped once a newer one (or a tab change) took over */
+  private shows = 0;
 
   constructor(app: AppContext) {
     super(app);
@@ -154,8 +162,22 @@ export class OrderListVM extends PageVM {
   }
 
   get cards(): OrderCard[] {
-    return this.shownOrders.map((order, index) => ({
-      key: `${index}:${orderIdOf(order)}`,
+    const drawn = new Map<string, { source: string; card: OrderCard }>();
+    const cards = this.shownOrders.map((order, index) => {
+      const key = `${index}:${orderIdOf(order)}`;
+      const source = JSON.stringify(order);
+      const before = this.drawn.cards.get(key);
+      const card = before?.source === source ? before.card : this.cardOf(key, order);
+      drawn.set(key, { source, card });
+      return card;
+    });
+    this.drawn.cards = drawn;
+    return cards;
+  }
+
+  private cardOf(key: string, order: OrderRecord): OrderCard {
+    return {
+      key,
       order,
       headline: orderHeadline(order),
       region: text(order.regionFullName).trim(),
@@ -167,13 +189,25 @@ export class OrderListVM extends PageVM {
       typeLabel: orderTypeLabel(order),
       timeLabel: createTimeLabel(order.createTime),
       servicer: servicerOf(order),
-    }));
+    };
   }
 
-  /** Every show (first display, tab switch, return from a pushed screen) starts the tab over. */
+  /**
+   * Every show (first display, tab switch, return from a pushed screen) starts the tab over. The
+   * orders drawn before stay in view meanwhile, so the request waits until the frame that shows
+   * them has painted: the worker sees the tab at once and the fresh page when it lands.
+   */
   override onShow(): void {
+    const show = ++this.shows;
     this.kept = this.shownOrders;
-    this.reload();
+    // With nothing to keep in view (a first show, an empty or failed list), the request goes at once.
+    if (this.kept.length === 0 || this.failed) {
+      this.reload();
+      return;
+    }
+    void this.app.platform.system.afterFrame().then(() => {
+      if (show === this.shows && !this.gone) this.reload();
+    });
   }
 
   override onBarButton(): void {
@@ -194,6 +228,9 @@ export class OrderListVM extends PageVM {
     if (index === this.tab || !ORDER_TABS[index]) return;
     this.tab = index;
     this.kept = [];
+    this.drawn.cards.clear();
+    // this reload is the one a show that has not sent its own yet would send
+    this.shows += 1;
     this.reload();
   }
 
