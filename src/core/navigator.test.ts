@@ -16,6 +16,9 @@ class RecordingVM extends PageVM {
     this.handOvers.push(handOver);
     journal.push(`${this.name} load`);
   }
+  override onPrepare() {
+    journal.push(`${this.name} prepare`);
+  }
   override onShow() {
     journal.push(`${this.name} show`);
   }
@@ -123,6 +126,51 @@ describe('navigator', () => {
       await run();
       expect([step, live()]).toEqual([step, expected]);
     }
+  });
+
+  it('builds a prefetched tab page out of sight, and loads and shows that same page at its first switch', async () => {
+    await t.app.nav.reLaunch('/pages/t/tabA');
+    await t.app.nav.prefetch(['/pages/t/tabB', '/pages/t/tabA', '/pages/t/one']);
+    expect(journal).toEqual(['tabA load', 'tabA show', 'tabB prepare']);
+    const built = t.app.nav.livePages.find((entry) => entry.route === 'pages/t/tabB')!;
+    expect(t.app.nav.isPrepared(built)).toBe(true);
+    expect(t.stack()).toEqual(['/pages/t/tabA']);
+    // a second prefetch builds nothing more
+    await t.app.nav.prefetch(['/pages/t/tabB']);
+    expect(t.app.nav.livePages).toHaveLength(2);
+    journal.length = 0;
+    await t.app.nav.switchTab('/pages/t/tabB');
+    expect(t.app.nav.isPrepared(built)).toBe(false);
+    await t.app.nav.switchTab('/pages/t/tabA');
+    await t.app.nav.switchTab('/pages/t/tabB');
+    expect(t.app.nav.top).toBe(built);
+    expect(journal).toEqual([
+      'tabA hide',
+      'tabB load',
+      'tabB show',
+      'tabB hide',
+      'tabA show',
+      'tabA hide',
+      'tabB show',
+    ]);
+  });
+
+  it('builds no tab page ahead while the worker is not among the tabs (the login, say)', async () => {
+    await t.app.nav.reLaunch('/pages/t/one');
+    await t.app.nav.prefetch(['/pages/t/tabB']);
+    expect(journal).toEqual(['one load', 'one show']);
+    expect(t.app.nav.livePages.map((entry) => entry.route)).toEqual(['pages/t/one']);
+  });
+
+  it('throws a tab page built ahead away unseen on a relaunch: it was never loaded, so never unloaded', async () => {
+    await t.app.nav.reLaunch('/pages/t/tabA');
+    await t.app.nav.prefetch(['/pages/t/tabB']);
+    const built = t.app.nav.livePages.find((entry) => entry.route === 'pages/t/tabB')!;
+    journal.length = 0;
+    await t.app.nav.reLaunch('/pages/t/one');
+    expect(journal).toEqual(['tabA unload', 'one load', 'one show']);
+    expect(built.vm.gone).toBe(true);
+    expect(t.app.nav.livePages.map((entry) => entry.route)).toEqual(['pages/t/one']);
   });
 
   it('redirect replaces the top page', async () => {

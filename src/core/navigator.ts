@@ -67,6 +67,9 @@ export class Navigator<App = never> {
   /** the rest of the screen table while it has not been registered yet */
   private later: (() => Promise<RouteDef<App>[]>) | null = null;
   private laterLoading: Promise<void> | null = null;
+  /** tab pages built ahead at idle, drawn out of sight, that have not been switched to yet */
+  // Reactive: the shell draws a page built ahead differently until its first switch.
+  private readonly prepared = shallowReactive(new Set<PageEntry<App>>());
 
   constructor(
     routes: RouteDef<App>[],
@@ -126,17 +129,29 @@ export class Navigator<App = never> {
 
   /**
    * Loads the code of screens the worker is likely to open next, one at each idle moment, so that
-   * their first open costs no more than a later one. A failure only leaves the load to the open.
+   * their first open costs no more than a later one. A tab page is also built and drawn out of
+   * sight at the next idle moment (its `onPrepare`, no other hook), so that its first switch only
+   * shows it, as a later one does. A failure only leaves the work to the open.
    */
   async prefetch(paths: string[]): Promise<void> {
     for (const url of paths) {
       await this.system.whenIdle();
       try {
-        await this.load(await this.require(parseUrl(url).path));
+        const def = await this.require(parseUrl(url).path);
+        const loaded = await this.load(def);
+        if (def.tab === undefined || !this.tabsShown || this.tabPages.some((tab) => tab.route === def.path))
+          continue;
+        await this.system.whenIdle();
+        await this.run(() => this.prepare(def, loaded));
       } catch (error) {
         this.system.warn(`prefetch of ${parseUrl(url).path} failed`, error);
       }
     }
+  }
+
+  /** A tab page built ahead that has not been switched to yet. */
+  isPrepared(entry: PageEntry<App>): boolean {
+    return this.prepared.has(entry);
   }
 
   get top(): PageEntry<App> | undefined {
@@ -194,7 +209,10 @@ export class Navigator<App = never> {
         if (entry.def.tab === undefined) this.unload(entry);
         else if (entry === previous && entry.route !== path) this.hook(entry, 'onHide');
       }
-      if (existing) {
+      if (existing && this.prepared.delete(existing)) {
+        this.stack.push(existing);
+        this.enter(existing, {});
+      } else if (existing) {
         this.stack.push(existing);
         if (previous !== existing) this.hook(existing, 'onShow');
       } else {
@@ -301,6 +319,20 @@ export class Navigator<App = never> {
     return next;
   }
 
+  /** the worker is among the tabs (not on the login, say): building a tab ahead is of use */
+  private get tabsShown(): boolean {
+    return this.stack[0]?.def.tab !== undefined;
+  }
+
+  private prepare(def: RouteDef<App>, loaded: { VM: PageClass<App>; view: Component }): void {
+    // Switched to (or relaunched on) while its code was on the way: it is built already.
+    if (this.tabPages.some((tab) => tab.route === def.path)) return;
+    const entry = this.create(def, {}, loaded);
+    this.tabPages.push(entry);
+    this.prepared.add(entry);
+    this.hook(entry, 'onPrepare');
+  }
+
   private async require(path: string): Promise<RouteDef<App>> {
     let def = this.routes.get(path);
     if (!def && this.later) {
@@ -346,7 +378,8 @@ export class Navigator<App = never> {
 
   private unload(entry: PageEntry<App>): void {
     if (entry.vm.gone) return;
-    this.hook(entry, 'onUnload');
+    // A page built ahead was never loaded: it is only thrown away.
+    if (!this.prepared.delete(entry)) this.hook(entry, 'onUnload');
     entry.vm.dispose();
   }
 
@@ -363,7 +396,7 @@ export class Navigator<App = never> {
   // A screen's hook that throws must not break the stack for every other screen.
   private hook(
     entry: PageEntry<App>,
-    name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload',
+    name: 'onPrepare' | 'onLoad' | 'onShow' | 'onHide' | 'onUnload',
     query?: Query,
     handOver?: unknown,
   ): void {
