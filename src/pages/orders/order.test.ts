@@ -235,6 +235,52 @@ describe('reloading', () => {
     });
   });
 
+  it('built ahead, fetches page 1, and its first show draws those orders, then asks for page 1 again', async () => {
+    setup();
+    t.server.answerOnce('GetOrderList', { code: 0, data: { list: orders(2), total: 2 } });
+    const list = new OrderListVM(t.app);
+    list.onPrepare();
+    await t.flush();
+    const refresh = t.server.hold('GetOrderList');
+    list.onLoad({});
+    list.onShow();
+    expect(list.cards.map((card) => card.order.orderId)).toEqual(['A1', 'A2']);
+    await t.flush();
+    refresh.answer({ code: 0, data: { list: orders(1, 7), total: 1 } });
+    await t.flush();
+    expect(ids(list)).toEqual(['A7']);
+    expect(pagesAsked()).toEqual(['1:1', '1:1']);
+    list.dispose();
+  });
+
+  it('shown while the page 1 asked for when built ahead is on its way, waits for that answer', async () => {
+    setup();
+    const prepared = t.server.hold('GetOrderList');
+    const list = new OrderListVM(t.app);
+    list.onPrepare();
+    await t.flush();
+    list.onLoad({});
+    list.onShow();
+    prepared.answer({ code: 0, data: { list: orders(2), total: 2 } });
+    await t.flush();
+    expect(ids(list)).toEqual(['A1', 'A2']);
+    expect(pagesAsked()).toEqual(['1:1']);
+    // the next show starts over as every show does
+    list.onShow();
+    await t.flush();
+    expect(pagesAsked()).toEqual(['1:1', '1:1']);
+    list.dispose();
+  });
+
+  it('built ahead without a session, asks nothing', async () => {
+    t = createTestApp({});
+    const list = new OrderListVM(t.app);
+    list.onPrepare();
+    await t.flush();
+    expect(t.server.bodies('GetOrderList')).toEqual([]);
+    list.dispose();
+  });
+
   it('keeps the card of an order that comes back unchanged, and makes a new one for a changed order', async () => {
     setup();
     const page = () => [

@@ -124,6 +124,8 @@ export class OrderListVM extends PageVM {
   private readonly drawn = markRaw({ cards: new Map<string, { source: string; card: OrderCard }>() });
   /** counts shows; a refresh due after a show's frame is dropped once a newer one (or a tab change) took over */
   private shows = 0;
+  /** built ahead and not shown yet */
+  private prepared = false;
 
   constructor(app: AppContext) {
     super(app);
@@ -198,6 +200,11 @@ export class OrderListVM extends PageVM {
    * them has painted: the worker sees the tab at once and the fresh page when it lands.
    */
   override onShow(): void {
+    // The page 1 asked for when the page was built ahead is still on its way: that is this show's
+    // reload, and asking again would only throw its answer away.
+    const prepared = this.prepared;
+    this.prepared = false;
+    if (prepared && this.loadBusy) return;
     const show = ++this.shows;
     this.kept = this.shownOrders;
     // With nothing to keep in view (a first show, an empty or failed list), the request goes at once.
@@ -208,6 +215,16 @@ export class OrderListVM extends PageVM {
     void this.app.platform.system.afterFrame().then(() => {
       if (show === this.shows && !this.gone) this.reload();
     });
+  }
+
+  /**
+   * Built ahead at idle: page 1 is asked for then, so that the first show draws the orders at
+   * once, as a return does, and refreshes them behind.
+   */
+  override onPrepare(): void {
+    if (!this.app.session.signedIn) return;
+    this.prepared = true;
+    this.reload();
   }
 
   override onBarButton(): void {
