@@ -173,6 +173,24 @@ describe('navigator', () => {
     expect(t.app.nav.livePages.map((entry) => entry.route)).toEqual(['pages/t/one']);
   });
 
+  it('writes a tab switch into the history after the frame that shows the tab, and the steps after it in order', async () => {
+    await t.app.nav.reLaunch('/pages/t/tabA');
+    const history = t.platform.system.history;
+    history.length = 0;
+    let paint: () => void = () => undefined;
+    t.platform.system.afterFrame = () => new Promise<void>((resolve) => (paint = resolve));
+    await t.app.nav.switchTab('/pages/t/tabB');
+    await t.app.nav.navigateTo('/pages/t/one');
+    await t.flush();
+    expect(history).toEqual([]);
+    paint();
+    await t.flush();
+    expect(history).toEqual(['replace /pages/t/tabB', 'push /pages/t/one']);
+    // with nothing waiting, a push is written at once
+    await t.app.nav.navigateTo('/pages/t/two');
+    expect(history).toEqual(['replace /pages/t/tabB', 'push /pages/t/one', 'push /pages/t/two']);
+  });
+
   it('redirect replaces the top page', async () => {
     await t.app.nav.reLaunch('/pages/t/one');
     await t.app.nav.navigateTo('/pages/t/two');

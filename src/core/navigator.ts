@@ -69,6 +69,9 @@ export class Navigator<App = never> {
   private laterLoading: Promise<void> | null = null;
   /** tab pages built ahead at idle, drawn out of sight, that have not been switched to yet */
   // Reactive: the shell draws a page built ahead differently until its first switch.
+  /** history steps waiting for a frame, and the chain they wait in */
+  private mirrorWaits = 0;
+  private mirrorChain: Promise<unknown> = Promise.resolve();
   private readonly prepared = shallowReactive(new Set<PageEntry<App>>());
 
   constructor(
@@ -221,7 +224,8 @@ export class Navigator<App = never> {
         this.stack.push(entry);
         this.enter(entry, {});
       }
-      this.system.historyReplace('/' + path);
+      // The address is no part of what a switch draws: it is written after the frame that shows the tab.
+      this.mirror(() => this.system.historyReplace('/' + path), true);
     });
   }
 
@@ -238,7 +242,7 @@ export class Navigator<App = never> {
       const entry = this.create(def, query, loaded);
       this.stack.push(entry);
       this.enter(entry, query, options.handOver);
-      this.system.historyPush(url);
+      this.mirror(() => this.system.historyPush(url));
     });
     const pending = { url, done };
     this.pendingPush = pending;
@@ -260,7 +264,7 @@ export class Navigator<App = never> {
       const entry = this.create(def, query, loaded);
       this.stack.push(entry);
       this.enter(entry, query, options.handOver);
-      this.system.historyReplace(url);
+      this.mirror(() => this.system.historyReplace(url));
     });
   }
 
@@ -275,7 +279,7 @@ export class Navigator<App = never> {
       if (def.tab !== undefined) this.tabPages.push(entry);
       this.stack.push(entry);
       this.enter(entry, entry.query);
-      this.system.historyReplace(url);
+      this.mirror(() => this.system.historyReplace(url));
     });
   }
 
@@ -309,7 +313,26 @@ export class Navigator<App = never> {
     }
     const top = this.top;
     if (top) this.hook(top, 'onShow');
-    if (mirror) this.system.historyBack(steps);
+    if (mirror) this.mirror(() => this.system.historyBack(steps));
+  }
+
+  /**
+   * Writes a step into the browser history, after the ones still waiting, in the order the
+   * navigations happened; `afterFrame` holds it (and all that follow) until the next frame has painted.
+   */
+  private mirror(step: () => void, afterFrame = false): void {
+    if (!afterFrame && this.mirrorWaits === 0) {
+      step();
+      return;
+    }
+    this.mirrorWaits += 1;
+    const before = afterFrame ? Promise.all([this.mirrorChain, this.system.afterFrame()]) : this.mirrorChain;
+    this.mirrorChain = before
+      .then(() => {
+        this.mirrorWaits -= 1;
+        step();
+      })
+      .catch((error: unknown) => this.system.warn('history step failed', error));
   }
 
   // Navigations run one after another, in the order they were asked for.
