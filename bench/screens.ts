@@ -1,7 +1,8 @@
 // Taps on a phone-speed CPU (Chromium throttled 4×), signed in with a stored token: from the tap on
 // each tab, and on the way into six inner screens, until the screen's content is drawn; the first
-// open (its code and data are fetched) and the later ones. Beside them the same taps on the floor
-// page, a bare Vant tab bar whose tabs are lazily imported.
+// open and the later ones. The tabs are tapped once the hall has settled (feed drawn, network quiet,
+// an idle moment), as a worker's first tap comes. Beside them the same taps on the floor page, a bare
+// Vant tab bar whose tabs are lazily imported, settled the same way.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import type { SandboxProcess } from './host';
