@@ -50,7 +50,7 @@ const tabButton = (text: string): Target => ({ selector: '.tab-bar button', text
 // In-page code goes as text: the bundler that runs the benches names inner functions with a helper
 // the page does not have.
 const FIND = `(target) => [...document.querySelectorAll(target.selector)].find((element) =>
-  (target.text === undefined || (element.textContent ?? '').includes(target.text)) && element.checkVisibility({ visibilityProperty: true }))`;
+  (target.text === undefined || (element.textContent ?? '').includes(target.text)) && element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))`;
 
 /** Taps `tap`, then waits frame by frame until `done` is visible, and one frame more (the one that paints it). */
 async function timeTap(page: Page, tap: Target, done: Target): Promise<number> {

@@ -12,7 +12,11 @@ const page = (path: string, title: string): AppRoute => ({
   vm: () => Blank,
   view: () => ({}),
 });
-const routes = [page('pages/t/one', '订单中心'), page('pages/t/two', '订单详情'), page('pages/t/three', '钱包')];
+const routes = [
+  page('pages/t/one', '订单中心'),
+  page('pages/t/two', '订单详情'),
+  page('pages/t/three', '钱包'),
+];
 
 let t: TestApp;
 afterEach(() => t.dispose());

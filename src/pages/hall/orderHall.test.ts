@@ -524,7 +524,11 @@ describe('events and lifecycle', () => {
   });
 
   it.each<[string, (t: TestApp) => void, string[]]>([
-    ['a return checks the session once the frame that shows the hall has painted', () => undefined, ['CheckStatus']],
+    [
+      'a return checks the session once the frame that shows the hall has painted',
+      () => undefined,
+      ['CheckStatus'],
+    ],
     ['a hide before that frame drops the check', (t) => t.app.nav.appHide(), []],
   ])('%s', async (_case, meanwhile, again) => {
     setup();

@@ -57,7 +57,9 @@ export const FRAME_TIMEOUT_MS = 100;
  * screen starts as it is shown but the worker does not see at once (a refresh behind the rows
  * already drawn) stays out of the frame that shows it.
  */
-export function afterFrame(host: Pick<PaintHost, 'requestAnimationFrame' | 'setTimeout'> = window): Promise<void> {
+export function afterFrame(
+  host: Pick<PaintHost, 'requestAnimationFrame' | 'setTimeout'> = window,
+): Promise<void> {
   return new Promise<void>((resolve) => {
     // A frame callback runs before its paint; a task queued from it runs after the paint.
     host.requestAnimationFrame(() => host.setTimeout(() => resolve(), 0));
