@@ -1,7 +1,8 @@
 // Taps on a phone-speed CPU (Chromium throttled 4×), signed in with a stored token: from the tap on
 // each tab, and on the way into six inner screens, until the screen's content is drawn; the first
-// open (its code and data are fetched) and the later ones. Beside them the same taps on the floor
-// page, a bare Vant tab bar whose tabs are lazily imported.
+// open and the later ones. The tabs are tapped once the hall has settled (feed drawn, network quiet,
+// an idle moment), as a worker's first tap comes. Beside them the same taps on the floor page, a bare
+// Vant tab bar whose tabs are lazily imported, settled the same way.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import type { SandboxProcess } from './host';
@@ -49,7 +50,7 @@ const tabButton = (text: string): Target => ({ selector: '.tab-bar button', text
 // In-page code goes as text: the bundler that runs the benches names inner functions with a helper
 // the page does not have.
 const FIND = `(target) => [...document.querySelectorAll(target.selector)].find((element) =>
-  (target.text === undefined || (element.textContent ?? '').includes(target.text)) && element.checkVisibility())`;
+  (target.text === undefined || (element.textContent ?? '').includes(target.text)) && element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))`;
 
 /** Taps `tap`, then waits frame by frame until `done` is visible, and one frame more (the one that paints it). */
 async function timeTap(page: Page, tap: Target, done: Target): Promise<number> {
@@ -72,6 +73,47 @@ async function timeTap(page: Page, tap: Target, done: Target): Promise<number> {
 
 async function waitVisible(page: Page, target: Target): Promise<void> {
   await page.waitForFunction(`!!(${FIND})(${JSON.stringify(target)})`, undefined, { timeout: 20_000 });
+}
+
+/** how long no request may start or end before a page counts as quiet */
+const QUIET_MS = 500;
+
+/** When each page last started or ended a request, and how many it has open; kept from its first load. */
+const networks = new WeakMap<Page, { open: number; last: number }>();
+
+function watchNetwork(page: Page): void {
+  const network = { open: 0, last: Date.now() };
+  networks.set(page, network);
+  // an event stream stays open for the page's life: it is no load that has yet to settle
+  const counted = (request: { resourceType(): string }) => request.resourceType() !== 'eventsource';
+  page.on('request', (request) => {
+    if (!counted(request)) return;
+    network.open += 1;
+    network.last = Date.now();
+  });
+  const ended = (request: { resourceType(): string }) => {
+    if (!counted(request)) return;
+    network.open = Math.max(0, network.open - 1);
+    network.last = Date.now();
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+}
+
+/**
+ * Waits until a page that shows `target` has settled, as it has by the time a worker taps: `target`
+ * drawn, no request open or started for `QUIET_MS`, then an idle moment of the main thread.
+ */
+async function waitSettled(page: Page, target: Target): Promise<void> {
+  await waitVisible(page, target);
+  const network = networks.get(page);
+  if (!network) throw new Error('the page was opened without its network watched');
+  const started = Date.now();
+  while (network.open > 0 || Date.now() - network.last < QUIET_MS) {
+    if (Date.now() - started > 20_000) throw new Error(`the network never went quiet: ${network.open} open`);
+    await page.waitForTimeout(50);
+  }
+  await page.evaluate(`new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }))`);
 }
 
 export interface Opens {
@@ -171,6 +213,7 @@ async function openPage(browser: Browser, url: string, session: StoredSession | 
     isMobile: true,
     hasTouch: true,
   });
+  watchNetwork(page);
   if (session) {
     const entries = storageEntries(session);
     await page.addInitScript((entries) => {
@@ -207,14 +250,15 @@ export async function benchScreens(
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     // A fresh page for each part, so that each first open is a first open.
+    // The tabs are tapped once the hall has settled, as a worker's first tap comes.
     let page = await openPage(browser, app, session);
-    await waitVisible(page, APP_TABS[2].done);
+    await waitSettled(page, APP_TABS[2].done);
     await throttle(page);
     const tabs = await timeTabs(page, APP_TABS, rounds);
     await page.close();
 
     page = await openPage(browser, floor, null);
-    await waitVisible(page, FLOOR_TABS[2].done);
+    await waitSettled(page, FLOOR_TABS[2].done);
     await throttle(page);
     const floorTabs = await timeTabs(page, FLOOR_TABS, rounds);
     await page.close();

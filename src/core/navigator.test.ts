@@ -16,6 +16,9 @@ class RecordingVM extends PageVM {
     this.handOvers.push(handOver);
     journal.push(`${this.name} load`);
   }
+  override onPrepare() {
+    journal.push(`${this.name} prepare`);
+  }
   override onShow() {
     journal.push(`${this.name} show`);
   }
@@ -107,6 +110,85 @@ describe('navigator', () => {
       'tabA show',
     ]);
     expect(t.stack()).toEqual(['/pages/t/tabA']);
+  });
+
+  it('keeps each live page in its place while tabs switch and pages come and go, so no view is moved', async () => {
+    const live = () => t.app.nav.livePages.map((entry) => entry.route.replace('pages/t/', ''));
+    const steps: [string, () => Promise<void>, string[]][] = [
+      ['relaunch on tabA', () => t.app.nav.reLaunch('/pages/t/tabA'), ['tabA']],
+      ['to tabB', () => t.app.nav.switchTab('/pages/t/tabB'), ['tabA', 'tabB']],
+      ['one pushed', () => t.app.nav.navigateTo('/pages/t/one'), ['tabA', 'tabB', 'one']],
+      ['back', () => t.app.nav.navigateBack(), ['tabA', 'tabB']],
+      ['to tabA', () => t.app.nav.switchTab('/pages/t/tabA'), ['tabA', 'tabB']],
+      ['one pushed from tabA', () => t.app.nav.navigateTo('/pages/t/one'), ['tabA', 'tabB', 'one']],
+    ];
+    for (const [step, run, expected] of steps) {
+      await run();
+      expect([step, live()]).toEqual([step, expected]);
+    }
+  });
+
+  it('builds a prefetched tab page out of sight, and loads and shows that same page at its first switch', async () => {
+    await t.app.nav.reLaunch('/pages/t/tabA');
+    await t.app.nav.prefetch(['/pages/t/tabB', '/pages/t/tabA', '/pages/t/one']);
+    expect(journal).toEqual(['tabA load', 'tabA show', 'tabB prepare']);
+    const built = t.app.nav.livePages.find((entry) => entry.route === 'pages/t/tabB')!;
+    expect(t.app.nav.isPrepared(built)).toBe(true);
+    expect(t.stack()).toEqual(['/pages/t/tabA']);
+    // a second prefetch builds nothing more
+    await t.app.nav.prefetch(['/pages/t/tabB']);
+    expect(t.app.nav.livePages).toHaveLength(2);
+    journal.length = 0;
+    await t.app.nav.switchTab('/pages/t/tabB');
+    expect(t.app.nav.isPrepared(built)).toBe(false);
+    await t.app.nav.switchTab('/pages/t/tabA');
+    await t.app.nav.switchTab('/pages/t/tabB');
+    expect(t.app.nav.top).toBe(built);
+    expect(journal).toEqual([
+      'tabA hide',
+      'tabB load',
+      'tabB show',
+      'tabB hide',
+      'tabA show',
+      'tabA hide',
+      'tabB show',
+    ]);
+  });
+
+  it('builds no tab page ahead while the worker is not among the tabs (the login, say)', async () => {
+    await t.app.nav.reLaunch('/pages/t/one');
+    await t.app.nav.prefetch(['/pages/t/tabB']);
+    expect(journal).toEqual(['one load', 'one show']);
+    expect(t.app.nav.livePages.map((entry) => entry.route)).toEqual(['pages/t/one']);
+  });
+
+  it('throws a tab page built ahead away unseen on a relaunch: it was never loaded, so never unloaded', async () => {
+    await t.app.nav.reLaunch('/pages/t/tabA');
+    await t.app.nav.prefetch(['/pages/t/tabB']);
+    const built = t.app.nav.livePages.find((entry) => entry.route === 'pages/t/tabB')!;
+    journal.length = 0;
+    await t.app.nav.reLaunch('/pages/t/one');
+    expect(journal).toEqual(['tabA unload', 'one load', 'one show']);
+    expect(built.vm.gone).toBe(true);
+    expect(t.app.nav.livePages.map((entry) => entry.route)).toEqual(['pages/t/one']);
+  });
+
+  it('writes a tab switch into the history after the frame that shows the tab, and the steps after it in order', async () => {
+    await t.app.nav.reLaunch('/pages/t/tabA');
+    const history = t.platform.system.history;
+    history.length = 0;
+    let paint: () => void = () => undefined;
+    t.platform.system.afterFrame = () => new Promise<void>((resolve) => (paint = resolve));
+    await t.app.nav.switchTab('/pages/t/tabB');
+    await t.app.nav.navigateTo('/pages/t/one');
+    await t.flush();
+    expect(history).toEqual([]);
+    paint();
+    await t.flush();
+    expect(history).toEqual(['replace /pages/t/tabB', 'push /pages/t/one']);
+    // with nothing waiting, a push is written at once
+    await t.app.nav.navigateTo('/pages/t/two');
+    expect(history).toEqual(['replace /pages/t/tabB', 'push /pages/t/one', 'push /pages/t/two']);
   });
 
   it('redirect replaces the top page', async () => {

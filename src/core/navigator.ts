@@ -67,6 +67,12 @@ export class Navigator<App = never> {
   /** the rest of the screen table while it has not been registered yet */
   private later: (() => Promise<RouteDef<App>[]>) | null = null;
   private laterLoading: Promise<void> | null = null;
+  /** tab pages built ahead at idle, drawn out of sight, that have not been switched to yet */
+  // Reactive: the shell draws a page built ahead differently until its first switch.
+  /** history steps waiting for a frame, and the chain they wait in */
+  private mirrorWaits = 0;
+  private mirrorChain: Promise<unknown> = Promise.resolve();
+  private readonly prepared = shallowReactive(new Set<PageEntry<App>>());
 
   constructor(
     routes: RouteDef<App>[],
@@ -126,28 +132,42 @@ export class Navigator<App = never> {
 
   /**
    * Loads the code of screens the worker is likely to open next, one at each idle moment, so that
-   * their first open costs no more than a later one. A failure only leaves the load to the open.
+   * their first open costs no more than a later one. A tab page is also built and drawn out of
+   * sight at the next idle moment (its `onPrepare`, no other hook), so that its first switch only
+   * shows it, as a later one does. A failure only leaves the work to the open.
    */
   async prefetch(paths: string[]): Promise<void> {
     for (const url of paths) {
       await this.system.whenIdle();
       try {
-        await this.load(await this.require(parseUrl(url).path));
+        const def = await this.require(parseUrl(url).path);
+        const loaded = await this.load(def);
+        if (def.tab === undefined || !this.tabsShown || this.tabPages.some((tab) => tab.route === def.path))
+          continue;
+        await this.system.whenIdle();
+        await this.run(() => this.prepare(def, loaded));
       } catch (error) {
         this.system.warn(`prefetch of ${parseUrl(url).path} failed`, error);
       }
     }
   }
 
+  /** A tab page built ahead that has not been switched to yet. */
+  isPrepared(entry: PageEntry<App>): boolean {
+    return this.prepared.has(entry);
+  }
+
   get top(): PageEntry<App> | undefined {
     return this.stack[this.stack.length - 1];
   }
 
-  /** Every page that has a view: the stack plus the hidden tab pages kept alive. */
+  /**
+   * Every page that has a view: the tab pages kept alive, in the order they were created, then the
+   * pages pushed above them. A page keeps its place in this list while it lives, so that switching
+   * pages never moves a view in the document (a moved view is styled and laid out anew).
+   */
   get livePages(): PageEntry<App>[] {
-    const live = [...this.stack];
-    for (const tab of this.tabPages) if (!live.includes(tab)) live.unshift(tab);
-    return live;
+    return [...this.tabPages, ...this.stack.filter((entry) => !this.tabPages.includes(entry))];
   }
 
   route(path: string): RouteDef<App> | undefined {
@@ -192,7 +212,10 @@ export class Navigator<App = never> {
         if (entry.def.tab === undefined) this.unload(entry);
         else if (entry === previous && entry.route !== path) this.hook(entry, 'onHide');
       }
-      if (existing) {
+      if (existing && this.prepared.delete(existing)) {
+        this.stack.push(existing);
+        this.enter(existing, {});
+      } else if (existing) {
         this.stack.push(existing);
         if (previous !== existing) this.hook(existing, 'onShow');
       } else {
@@ -201,7 +224,8 @@ export class Navigator<App = never> {
         this.stack.push(entry);
         this.enter(entry, {});
       }
-      this.system.historyReplace('/' + path);
+      // The address is no part of what a switch draws: it is written after the frame that shows the tab.
+      this.mirror(() => this.system.historyReplace('/' + path), true);
     });
   }
 
@@ -218,7 +242,7 @@ export class Navigator<App = never> {
       const entry = this.create(def, query, loaded);
       this.stack.push(entry);
       this.enter(entry, query, options.handOver);
-      this.system.historyPush(url);
+      this.mirror(() => this.system.historyPush(url));
     });
     const pending = { url, done };
     this.pendingPush = pending;
@@ -240,7 +264,7 @@ export class Navigator<App = never> {
       const entry = this.create(def, query, loaded);
       this.stack.push(entry);
       this.enter(entry, query, options.handOver);
-      this.system.historyReplace(url);
+      this.mirror(() => this.system.historyReplace(url));
     });
   }
 
@@ -255,7 +279,7 @@ export class Navigator<App = never> {
       if (def.tab !== undefined) this.tabPages.push(entry);
       this.stack.push(entry);
       this.enter(entry, entry.query);
-      this.system.historyReplace(url);
+      this.mirror(() => this.system.historyReplace(url));
     });
   }
 
@@ -289,7 +313,26 @@ export class Navigator<App = never> {
     }
     const top = this.top;
     if (top) this.hook(top, 'onShow');
-    if (mirror) this.system.historyBack(steps);
+    if (mirror) this.mirror(() => this.system.historyBack(steps));
+  }
+
+  /**
+   * Writes a step into the browser history, after the ones still waiting, in the order the
+   * navigations happened; `afterFrame` holds it (and all that follow) until the next frame has painted.
+   */
+  private mirror(step: () => void, afterFrame = false): void {
+    if (!afterFrame && this.mirrorWaits === 0) {
+      step();
+      return;
+    }
+    this.mirrorWaits += 1;
+    const before = afterFrame ? Promise.all([this.mirrorChain, this.system.afterFrame()]) : this.mirrorChain;
+    this.mirrorChain = before
+      .then(() => {
+        this.mirrorWaits -= 1;
+        step();
+      })
+      .catch((error: unknown) => this.system.warn('history step failed', error));
   }
 
   // Navigations run one after another, in the order they were asked for.
@@ -297,6 +340,20 @@ export class Navigator<App = never> {
     const next = this.queue.then(task);
     this.queue = next.catch(() => undefined);
     return next;
+  }
+
+  /** the worker is among the tabs (not on the login, say): building a tab ahead is of use */
+  private get tabsShown(): boolean {
+    return this.stack[0]?.def.tab !== undefined;
+  }
+
+  private prepare(def: RouteDef<App>, loaded: { VM: PageClass<App>; view: Component }): void {
+    // Switched to (or relaunched on) while its code was on the way: it is built already.
+    if (this.tabPages.some((tab) => tab.route === def.path)) return;
+    const entry = this.create(def, {}, loaded);
+    this.tabPages.push(entry);
+    this.prepared.add(entry);
+    this.hook(entry, 'onPrepare');
   }
 
   private async require(path: string): Promise<RouteDef<App>> {
@@ -344,7 +401,8 @@ export class Navigator<App = never> {
 
   private unload(entry: PageEntry<App>): void {
     if (entry.vm.gone) return;
-    this.hook(entry, 'onUnload');
+    // A page built ahead was never loaded: it is only thrown away.
+    if (!this.prepared.delete(entry)) this.hook(entry, 'onUnload');
     entry.vm.dispose();
   }
 
@@ -361,7 +419,7 @@ export class Navigator<App = never> {
   // A screen's hook that throws must not break the stack for every other screen.
   private hook(
     entry: PageEntry<App>,
-    name: 'onLoad' | 'onShow' | 'onHide' | 'onUnload',
+    name: 'onPrepare' | 'onLoad' | 'onShow' | 'onHide' | 'onUnload',
     query?: Query,
     handOver?: unknown,
   ): void {

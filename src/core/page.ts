@@ -62,6 +62,7 @@ export class PageVM implements Screen {
   constructor(protected readonly app: AppContext) {}
 
   /** `handOver`: what the opener gave this page alone (`OpenOptions`), else undefined */
+  onPrepare(): void {}
   onLoad(_query: Query, _handOver?: unknown): void {}
   onShow(): void {}
   onHide(): void {}

@@ -9,6 +9,11 @@ export interface Screen {
   readonly gone: boolean;
   dispose(): void;
   /** `handOver`: what the opener handed over in memory, never part of the address */
+  /**
+   * A tab page built ahead of its first switch, out of sight: it may draw what it already holds.
+   * `onLoad` and `onShow` follow at that switch; a page thrown away unseen gets no `onUnload`.
+   */
+  onPrepare(): void;
   onLoad(query: Query, handOver?: unknown): void;
   onShow(): void;
   onHide(): void;

@@ -144,6 +144,8 @@ export interface SystemService {
   afterFirstPaint(): Promise<void>;
   /** Resolves at the main thread's next idle moment. */
   whenIdle(): Promise<void>;
+  /** Resolves once the next frame has painted (soon after, where no frame comes). */
+  afterFrame(): Promise<void>;
   /** Resolves at the first touch, key or focus on the app (the same promise every time). */
   firstInput(): Promise<void>;
   exitApp(): void;

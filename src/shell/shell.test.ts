@@ -34,10 +34,10 @@ function render(): Promise<string> {
   return renderToString(createSSRApp({ render: () => h(Shell, { app: t.app }) }));
 }
 
-/** the page sections that are shown (v-show renders the hidden ones with display: none) */
+/** the page sections that are shown (the hidden ones carry the class that keeps them out of sight) */
 function shownBodies(html: string): string[] {
   return [...html.matchAll(/<section([^>]*)>[\s\S]*?<p class="page-body"[^>]*>(\w+)<\/p>/g)]
-    .filter((m) => !m[1].includes('display:none'))
+    .filter((m) => !m[1].includes('shell-hidden'))
     .map((m) => m[2]);
 }
 

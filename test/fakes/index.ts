@@ -329,6 +329,9 @@ export class FakeSystem implements SystemService {
   whenIdle(): Promise<void> {
     return Promise.resolve();
   }
+  afterFrame(): Promise<void> {
+    return Promise.resolve();
+  }
   firstInput(): Promise<void> {
     return Promise.resolve();
   }

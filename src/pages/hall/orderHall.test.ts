@@ -522,6 +522,28 @@ describe('events and lifecycle', () => {
     await t.flush();
     expect(requested()).toEqual(['CheckStatus', 'GetRepairmanInfo', 'CheckStatus', 'GetRepairmanInfo']);
   });
+
+  it.each<[string, (t: TestApp) => void, string[]]>([
+    [
+      'a return checks the session once the frame that shows the hall has painted',
+      () => undefined,
+      ['CheckStatus'],
+    ],
+    ['a hide before that frame drops the check', (t) => t.app.nav.appHide(), []],
+  ])('%s', async (_case, meanwhile, again) => {
+    setup();
+    await openHall();
+    t.app.nav.appHide();
+    let paint: () => void = () => undefined;
+    t.platform.system.afterFrame = () => new Promise<void>((resolve) => (paint = resolve));
+    t.app.nav.appShow();
+    await t.flush();
+    expect(requested()).toEqual(['CheckStatus', 'GetRepairmanInfo']);
+    meanwhile(t);
+    paint();
+    await t.flush();
+    expect(requested().slice(2, 3)).toEqual(again);
+  });
 });
 
 describe('scan', () => {

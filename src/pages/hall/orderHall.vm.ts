@@ -59,6 +59,8 @@ export class OrderHallVM extends PageVM {
   readonly location: LocationReporter;
   readonly feed: OrderFeed;
   private unsubscribe: (() => void)[] = [];
+  /** the hall has been shown once: a later show is a return to it */
+  private shownBefore = false;
 
   constructor(app: AppContext) {
     super(app);
@@ -79,11 +81,23 @@ export class OrderHallVM extends PageVM {
   }
 
   override onShow(): void {
-    void this.enter();
+    if (!this.shownBefore) {
+      this.shownBefore = true;
+      void this.enter();
+      return;
+    }
+    // A return finds the hall drawn as it was left: its checks wait until the frame that shows it
+    // has painted, so the switch back draws at once.
+    const shown = this.begin('show');
+    void this.app.platform.system.afterFrame().then(() => {
+      if (shown()) void this.enter();
+    });
   }
 
   override onHide(): void {
-    // A show still waiting for its session check or account record must not act behind another screen.
+    // A show still waiting for its frame, session check or account record must not act behind
+    // another screen.
+    this.begin('show');
     this.begin('enter');
     this.begin('loadInfo');
     this.location.stop();

@@ -50,6 +50,28 @@ describe('the account at a glance', () => {
     expect(t.storage.get('user')).toMatchObject({ realName: '张三', phone: '13900139000', amount: 0 });
   });
 
+  it('built ahead, draws the stored account without asking the server', async () => {
+    setup({ phone: '13800138000', realName: '张师傅' });
+    const vm = new MineVM(t.app);
+    vm.onPrepare();
+    await t.flush();
+    expect(await shown(vm)).toContain('张师傅');
+    expect(t.server.bodies('GetRepairmanInfo')).toEqual([]);
+    vm.dispose();
+  });
+
+  it('shown, draws the stored account and asks for a fresh one once that frame has painted', async () => {
+    setup({ phone: '13800138000', realName: '张师傅' });
+    let paint: () => void = () => undefined;
+    t.platform.system.afterFrame = () => new Promise<void>((resolve) => (paint = resolve));
+    const vm = await open();
+    expect(vm.name).toBe('张师傅');
+    expect(t.server.bodies('GetRepairmanInfo')).toEqual([]);
+    paint();
+    await t.flush();
+    expect(t.server.bodies('GetRepairmanInfo')).toHaveLength(1);
+  });
+
   it.each<[string, unknown]>([
     ['a refusal', { code: 5, message: '系统繁忙' }],
     ['an empty record', { code: 0, data: {} }],

@@ -96,9 +96,17 @@ export class MineVM extends PageVM {
     return this.pictures.of(this.app.config.assetHost + '/pubimg/sfyqxt.png', INVITE_BANNER);
   }
 
+  /** Built ahead: drawn with the stored account, so that its first show only shows it. */
+  override onPrepare(): void {
+    this.info = this.app.session.user;
+  }
+
+  /** Every show draws the stored account, and asks for a fresh one once that frame has painted. */
   override onShow(): void {
     this.info = this.app.session.user;
-    void this.refresh();
+    void this.app.platform.system.afterFrame().then(() => {
+      if (!this.gone) void this.refresh();
+    });
   }
 
   async refresh(): Promise<void> {

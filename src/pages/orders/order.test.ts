@@ -189,6 +189,118 @@ describe('reloading', () => {
     expect(shown()).toEqual(after);
   });
 
+  describe('the refresh of a show', () => {
+    /** the list open with two orders drawn, hidden, and the next frame held back */
+    async function drawnAndHidden() {
+      setup();
+      t.server.answerOnce('GetOrderList', { code: 0, data: { list: orders(2), total: 2 } });
+      const list = await openList();
+      t.app.nav.appHide();
+      let paint: () => void = () => undefined;
+      t.platform.system.afterFrame = () => new Promise<void>((resolve) => (paint = resolve));
+      return { list, paint: () => paint() };
+    }
+
+    it('with orders drawn, is asked for once the frame that shows them has painted', async () => {
+      const { list, paint } = await drawnAndHidden();
+      t.app.nav.appShow();
+      await t.flush();
+      expect(pagesAsked()).toEqual(['1:1']);
+      expect(list.cards.map((card) => card.order.orderId)).toEqual(['A1', 'A2']);
+      paint();
+      await t.flush();
+      expect(pagesAsked()).toEqual(['1:1', '1:1']);
+    });
+
+    it.each<[string, (list: OrderListVM) => void, string[]]>([
+      ['a tab change before that frame is the one request', (list) => list.selectTab(1), ['1:1', '1:3']],
+      ['a second show before that frame asks once', () => t.app.nav.appShow(), ['1:1', '1:1']],
+    ])('%s', async (_case, meanwhile, asked) => {
+      const { list, paint } = await drawnAndHidden();
+      t.app.nav.appShow();
+      meanwhile(list);
+      paint();
+      await t.flush();
+      paint();
+      await t.flush();
+      expect(pagesAsked()).toEqual(asked);
+    });
+
+    it('with nothing drawn yet, is asked for at once: no frame shows an empty list', async () => {
+      setup();
+      t.platform.system.afterFrame = () => new Promise<void>(() => undefined);
+      const list = await openList();
+      expect(pagesAsked()).toEqual(['1:1']);
+      expect(list.loadBusy || list.done).toBe(true);
+    });
+  });
+
+  it('built ahead, fetches page 1, and its first show draws those orders, then asks for page 1 again', async () => {
+    setup();
+    t.server.answerOnce('GetOrderList', { code: 0, data: { list: orders(2), total: 2 } });
+    const list = new OrderListVM(t.app);
+    list.onPrepare();
+    await t.flush();
+    const refresh = t.server.hold('GetOrderList');
+    list.onLoad({});
+    list.onShow();
+    expect(list.cards.map((card) => card.order.orderId)).toEqual(['A1', 'A2']);
+    await t.flush();
+    refresh.answer({ code: 0, data: { list: orders(1, 7), total: 1 } });
+    await t.flush();
+    expect(ids(list)).toEqual(['A7']);
+    expect(pagesAsked()).toEqual(['1:1', '1:1']);
+    list.dispose();
+  });
+
+  it('shown while the page 1 asked for when built ahead is on its way, waits for that answer', async () => {
+    setup();
+    const prepared = t.server.hold('GetOrderList');
+    const list = new OrderListVM(t.app);
+    list.onPrepare();
+    await t.flush();
+    list.onLoad({});
+    list.onShow();
+    prepared.answer({ code: 0, data: { list: orders(2), total: 2 } });
+    await t.flush();
+    expect(ids(list)).toEqual(['A1', 'A2']);
+    expect(pagesAsked()).toEqual(['1:1']);
+    // the next show starts over as every show does
+    list.onShow();
+    await t.flush();
+    expect(pagesAsked()).toEqual(['1:1', '1:1']);
+    list.dispose();
+  });
+
+  it('built ahead without a session, asks nothing', async () => {
+    t = createTestApp({});
+    const list = new OrderListVM(t.app);
+    list.onPrepare();
+    await t.flush();
+    expect(t.server.bodies('GetOrderList')).toEqual([]);
+    list.dispose();
+  });
+
+  it('keeps the card of an order that comes back unchanged, and makes a new one for a changed order', async () => {
+    setup();
+    const page = () => [
+      { orderId: 'A1', customerName: '王' },
+      { orderId: 'A2', customerName: '李' },
+    ];
+    t.server.answerOnce('GetOrderList', { code: 0, data: { list: page(), total: 2 } });
+    const list = await openList();
+    const before = list.cards;
+    const changed = page();
+    changed[1].customerName = '赵';
+    t.server.answerOnce('GetOrderList', { code: 0, data: { list: changed, total: 2 } });
+    list.reload();
+    await t.flush();
+    const after = list.cards;
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1].customer.name).toBe('赵');
+  });
+
   it('a return whose refresh fails shows the way to try again, not the stale orders', async () => {
     setup();
     t.server.answerOnce('GetOrderList', { code: 0, data: { list: orders(2), total: 2 } });

@@ -116,6 +116,16 @@ export class OrderListVM extends PageVM {
    * the tab draws at once and the fresh page replaces them when it lands. A tab change drops them.
    */
   private kept: OrderRecord[] = [];
+  /**
+   * The cards drawn last, by key, with the text of the order each was made from: an order that
+   * comes back unchanged keeps its card, so the list's redraw skips it.
+   */
+  // Raw: drawing the cards updates it, and that must not call for another drawing.
+  private readonly drawn = markRaw({ cards: new Map<string, { source: string; card: OrderCard }>() });
+  /** counts shows; a refresh due after a show's frame is dropped once a newer one (or a tab change) took over */
+  private shows = 0;
+  /** built ahead and not shown yet */
+  private prepared = false;
 
   constructor(app: AppContext) {
     super(app);
@@ -154,8 +164,22 @@ export class OrderListVM extends PageVM {
   }
 
   get cards(): OrderCard[] {
-    return this.shownOrders.map((order, index) => ({
-      key: `${index}:${orderIdOf(order)}`,
+    const drawn = new Map<string, { source: string; card: OrderCard }>();
+    const cards = this.shownOrders.map((order, index) => {
+      const key = `${index}:${orderIdOf(order)}`;
+      const source = JSON.stringify(order);
+      const before = this.drawn.cards.get(key);
+      const card = before?.source === source ? before.card : this.cardOf(key, order);
+      drawn.set(key, { source, card });
+      return card;
+    });
+    this.drawn.cards = drawn;
+    return cards;
+  }
+
+  private cardOf(key: string, order: OrderRecord): OrderCard {
+    return {
+      key,
       order,
       headline: orderHeadline(order),
       region: text(order.regionFullName).trim(),
@@ -167,12 +191,39 @@ export class OrderListVM extends PageVM {
       typeLabel: orderTypeLabel(order),
       timeLabel: createTimeLabel(order.createTime),
       servicer: servicerOf(order),
-    }));
+    };
   }
 
-  /** Every show (first display, tab switch, return from a pushed screen) starts the tab over. */
+  /**
+   * Every show (first display, tab switch, return from a pushed screen) starts the tab over. The
+   * orders drawn before stay in view meanwhile, so the request waits until the frame that shows
+   * them has painted: the worker sees the tab at once and the fresh page when it lands.
+   */
   override onShow(): void {
+    // The page 1 asked for when the page was built ahead is still on its way: that is this show's
+    // reload, and asking again would only throw its answer away.
+    const prepared = this.prepared;
+    this.prepared = false;
+    if (prepared && this.loadBusy) return;
+    const show = ++this.shows;
     this.kept = this.shownOrders;
+    // With nothing to keep in view (a first show, an empty or failed list), the request goes at once.
+    if (this.kept.length === 0 || this.failed) {
+      this.reload();
+      return;
+    }
+    void this.app.platform.system.afterFrame().then(() => {
+      if (show === this.shows && !this.gone) this.reload();
+    });
+  }
+
+  /**
+   * Built ahead at idle: page 1 is asked for then, so that the first show draws the orders at
+   * once, as a return does, and refreshes them behind.
+   */
+  override onPrepare(): void {
+    if (!this.app.session.signedIn) return;
+    this.prepared = true;
     this.reload();
   }
 
@@ -194,6 +245,9 @@ export class OrderListVM extends PageVM {
     if (index === this.tab || !ORDER_TABS[index]) return;
     this.tab = index;
     this.kept = [];
+    this.drawn.cards.clear();
+    // this reload is the one a show that has not sent its own yet would send
+    this.shows += 1;
     this.reload();
   }
 

@@ -1,5 +1,5 @@
 import { platformLog } from '../log';
-import { afterFirstPaint, firstInput, whenIdle } from '../shared/firstPaint';
+import { afterFirstPaint, afterFrame, firstInput, whenIdle } from '../shared/firstPaint';
 import type { SystemInfo, SystemService } from '../types';
 import { BackPresses, type Overlays } from '../shared/back';
 import { safeAreaInsets } from '../shared/safeArea';
@@ -87,6 +87,7 @@ export function createNativeSystem(
     startPath: () => '',
     afterFirstPaint: () => afterFirstPaint(),
     whenIdle: () => whenIdle(),
+    afterFrame: () => afterFrame(),
     firstInput: () => (input ??= firstInput()),
     exitApp() {
       shell.exit().catch((error: unknown) => warn('exit failed', error));

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint, firstInput, IDLE_TIMEOUT_MS, type InputHost, type PaintHost } from './firstPaint';
+import {
+  afterFirstPaint,
+  afterFrame,
+  firstInput,
+  FRAME_TIMEOUT_MS,
+  IDLE_TIMEOUT_MS,
+  type InputHost,
+  type PaintHost,
+} from './firstPaint';
 
 /** A page whose load, frames and idle periods the test hands out one by one. */
 function page(readyState: string, idle: boolean) {
@@ -59,6 +67,28 @@ describe('afterFirstPaint', () => {
     expect(await settled(started)).toBe(false);
     p.frames[0]();
     expect(await settled(started)).toBe(true);
+  });
+});
+
+describe('afterFrame', () => {
+  it('resolves after the next frame has painted, not inside its frame callback', async () => {
+    const p = page('complete', true);
+    const painted = afterFrame(p.host);
+    expect(await settled(painted)).toBe(false);
+    let inFrame = true;
+    p.frames[0]();
+    void painted.then(() => expect(inFrame).toBe(false));
+    inFrame = false;
+    expect(await settled(painted)).toBe(true);
+  });
+
+  it('resolves without a frame once its time is up: a hidden page draws none', async () => {
+    const p = page('complete', true);
+    const painted = afterFrame(p.host);
+    await vi.advanceTimersByTimeAsync(FRAME_TIMEOUT_MS - 1);
+    expect(await settled(painted)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await settled(painted)).toBe(true);
   });
 });
 

@@ -49,6 +49,24 @@ export function whenIdle(
   });
 }
 
+/** how long work waiting for a frame waits at most: a hidden page draws no frames */
+export const FRAME_TIMEOUT_MS = 100;
+
+/**
+ * Resolves once the next frame has painted, or `FRAME_TIMEOUT_MS` later at the latest: what a
+ * screen starts as it is shown but the worker does not see at once (a refresh behind the rows
+ * already drawn) stays out of the frame that shows it.
+ */
+export function afterFrame(
+  host: Pick<PaintHost, 'requestAnimationFrame' | 'setTimeout'> = window,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    // A frame callback runs before its paint; a task queued from it runs after the paint.
+    host.requestAnimationFrame(() => host.setTimeout(() => resolve(), 0));
+    host.setTimeout(() => resolve(), FRAME_TIMEOUT_MS);
+  });
+}
+
 /** The parts of `window` that tell when the worker first touches, types into or focuses the page. */
 export interface InputHost {
   addEventListener(

@@ -1,5 +1,5 @@
 import { platformLog } from '../log';
-import { afterFirstPaint, firstInput, whenIdle } from '../shared/firstPaint';
+import { afterFirstPaint, afterFrame, firstInput, whenIdle } from '../shared/firstPaint';
 import type { SystemInfo, SystemService } from '../types';
 import { BackPresses, type Overlays } from '../shared/back';
 import { safeAreaInsets } from '../shared/safeArea';
@@ -107,6 +107,7 @@ export function createWebSystem(
     startPath: () => startPath,
     afterFirstPaint: () => afterFirstPaint(),
     whenIdle: () => whenIdle(),
+    afterFrame: () => afterFrame(),
     firstInput: () => (input ??= firstInput()),
     // A page cannot close its own tab; the worker leaves the way they came.
     exitApp: () => undefined,
