@@ -70,6 +70,24 @@ async function timeTap(page: Page, tap: Target, done: Target): Promise<number> {
   })()`);
 }
 
+/** how long no resource may have arrived before the page counts as settled */
+const QUIET_MS = 500;
+
+/**
+ * Waits until the page has settled as a worker would let it: nothing fetched for `QUIET_MS` (the idle
+ * prefetch has ended), then one idle moment of the main thread.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    let last = performance.now();
+    const observer = new PerformanceObserver(() => { last = performance.now(); });
+    observer.observe({ type: 'resource' });
+    while (performance.now() - last < ${QUIET_MS}) await new Promise((resolve) => setTimeout(resolve, 100));
+    observer.disconnect();
+    await new Promise((resolve) => requestIdleCallback(resolve));
+  })()`);
+}
+
 async function waitVisible(page: Page, target: Target): Promise<void> {
   await page.waitForFunction(`!!(${FIND})(${JSON.stringify(target)})`, undefined, { timeout: 20_000 });
 }
@@ -223,7 +241,11 @@ export async function benchScreens(
     for (const screen of INNER) {
       page = await openPage(browser, app, session);
       await waitVisible(page, APP_TABS[2].done);
+      // A worker opens an inner screen once the hall has settled (its feed drawn, the network quiet),
+      // not in the frame the tab appears.
+      await settle(page);
       await timeTap(page, screen.tab.tap, screen.tab.done);
+      await settle(page);
       await throttle(page);
       for (let round = 0; round < rounds; round++) {
         for (const step of screen.before) {

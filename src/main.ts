@@ -2,7 +2,18 @@ import { createApp } from 'vue';
 import { createAppContext } from './App';
 import { config } from './config';
 import { entryRoutes, loadLaterRoutes } from './pages/entryRoutes';
-import { ENTRY_PATH, HALL_PATH, MINE_PATH, ORDER_DETAIL_PATH, ORDERS_PATH, WALLET_PATH } from './pages/paths';
+import {
+  ENTRY_PATH,
+  HALL_PATH,
+  MINE_PATH,
+  ORDER_DETAIL_PATH,
+  ORDERS_PATH,
+  PAY_LOG_PATH,
+  PROFILE_PATH,
+  SETTINGS_PATH,
+  TAIL_PAY_PATH,
+  WALLET_PATH,
+} from './pages/paths';
 import { createPlatform } from './platform';
 import Shell from './shell/Shell.vue';
 import './styles/base.css';
@@ -35,7 +46,17 @@ async function start(): Promise<void> {
   await platform.system.afterFirstPaint();
   if (!signedIn) await platform.system.firstInput();
   await app.nav.loadLater();
-  await app.nav.prefetch([HALL_PATH, ORDERS_PATH, MINE_PATH, ORDER_DETAIL_PATH, WALLET_PATH]);
+  await app.nav.prefetch([
+    HALL_PATH,
+    ORDERS_PATH,
+    MINE_PATH,
+    ORDER_DETAIL_PATH,
+    WALLET_PATH,
+    TAIL_PAY_PATH,
+    PAY_LOG_PATH,
+    SETTINGS_PATH,
+    PROFILE_PATH,
+  ]);
 }
 
 void start();
