@@ -59,6 +59,12 @@ export class Navigator<App = never> {
   readonly stack: PageEntry<App>[] = shallowReactive([]);
   /** tab pages created so far; kept alive across tab switches until a relaunch */
   readonly tabPages: PageEntry<App>[] = shallowReactive([]);
+  /**
+   * Pages drawn out of sight for one frame while they are prefetched, each with a fresh view model
+   * that gets no hook and never enters the stack: what only a screen's first draw costs (the first
+   * layout of its text, the first run of its render code) is paid at idle, not on the tap.
+   */
+  readonly rehearsals: PageEntry<App>[] = shallowReactive([]);
   private readonly routes = new Map<string, RouteDef<App>>();
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
@@ -125,17 +131,31 @@ export class Navigator<App = never> {
   }
 
   /**
-   * Loads the code of screens the worker is likely to open next, one at each idle moment, so that
-   * their first open costs no more than a later one. A failure only leaves the load to the open.
+   * Loads the code of screens the worker is likely to open next, one at each idle moment, and draws
+   * each page that is not a tab once out of sight (`rehearsals`), so that their first open costs no
+   * more than a later one. A failure only leaves the load to the open.
    */
   async prefetch(paths: string[]): Promise<void> {
     for (const url of paths) {
       await this.system.whenIdle();
       try {
-        await this.load(await this.require(parseUrl(url).path));
+        const def = await this.require(parseUrl(url).path);
+        const loaded = await this.load(def);
+        if (def.tab === undefined) await this.rehearse(def, loaded);
       } catch (error) {
         this.system.warn(`prefetch of ${parseUrl(url).path} failed`, error);
       }
+    }
+  }
+
+  private async rehearse(def: RouteDef<App>, loaded: { VM: PageClass<App>; view: Component }): Promise<void> {
+    const entry = this.create(def, {}, loaded);
+    this.rehearsals.push(entry);
+    try {
+      await this.system.afterFirstPaint();
+    } finally {
+      this.rehearsals.splice(this.rehearsals.indexOf(entry), 1);
+      entry.vm.dispose();
     }
   }
 
