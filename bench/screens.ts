@@ -250,6 +250,8 @@ export async function benchScreens(
       for (let round = 0; round < rounds; round++) {
         for (const step of screen.before) {
           await timeTap(page, step.tap, step.done);
+          // the worker looks at the screen on the way (a pay code being drawn) before the next tap
+          await settle(page);
         }
         const ms = await timeTap(page, screen.tap, screen.done);
         if (round === 0) inner[screen.name] = { first: ms, later: [] };
