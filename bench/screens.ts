@@ -106,6 +106,11 @@ function watchNetwork(page: Page): void {
  */
 async function waitSettled(page: Page, target: Target): Promise<void> {
   await waitVisible(page, target);
+  await settle(page);
+}
+
+/** Waits until no request is open or has started for `QUIET_MS`, then for an idle moment of the main thread. */
+async function settle(page: Page): Promise<void> {
   const network = networks.get(page);
   if (!network) throw new Error('the page was opened without its network watched');
   const started = Date.now();
@@ -267,11 +272,17 @@ export async function benchScreens(
     for (const screen of INNER) {
       page = await openPage(browser, app, session);
       await waitVisible(page, APP_TABS[2].done);
+      // A worker opens an inner screen once the hall has settled (its feed drawn, the network quiet),
+      // not in the frame the tab appears.
+      await settle(page);
       await timeTap(page, screen.tab.tap, screen.tab.done);
+      await settle(page);
       await throttle(page);
       for (let round = 0; round < rounds; round++) {
         for (const step of screen.before) {
           await timeTap(page, step.tap, step.done);
+          // the worker looks at the screen on the way (a pay code being drawn) before the next tap
+          await settle(page);
         }
         const ms = await timeTap(page, screen.tap, screen.done);
         if (round === 0) inner[screen.name] = { first: ms, later: [] };

@@ -45,6 +45,10 @@ export async function benchFlowScroll(app: string, session: StoredSession): Prom
       rows = Number(await list.getAttribute('data-rows'));
     }
     const cdp = await page.context().newCDPSession(page);
+    // Paging 2,000 flows in at full speed, with the bench's own probes, leaves garbage that a worker's
+    // phone would have collected while they read; collected here, so that a collection inside the
+    // fling is the app's own.
+    await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const frames = await page.evaluate(`(async () => {
       const element = document.querySelector('[aria-label="资金明细"]');

@@ -2,7 +2,18 @@ import { createApp, nextTick, watch } from 'vue';
 import { createAppContext } from './App';
 import { config } from './config';
 import { entryRoutes, loadLaterRoutes } from './pages/entryRoutes';
-import { ENTRY_PATH, HALL_PATH, MINE_PATH, ORDER_DETAIL_PATH, ORDERS_PATH, WALLET_PATH } from './pages/paths';
+import {
+  ENTRY_PATH,
+  HALL_PATH,
+  MINE_PATH,
+  ORDER_DETAIL_PATH,
+  ORDERS_PATH,
+  PAY_LOG_PATH,
+  PROFILE_PATH,
+  SETTINGS_PATH,
+  TAIL_PAY_PATH,
+  WALLET_PATH,
+} from './pages/paths';
 import { parseUrl } from './core/navigator';
 import { createPlatform, handOverFirstFrame } from './platform';
 import { loadBars, withBars } from './shell/loadBars';
@@ -63,7 +74,17 @@ async function start(): Promise<void> {
     void fetchBars();
   }
   await app.nav.loadLater();
-  await app.nav.prefetch([HALL_PATH, ORDERS_PATH, MINE_PATH, ORDER_DETAIL_PATH, WALLET_PATH]);
+  await app.nav.prefetch([
+    HALL_PATH,
+    ORDERS_PATH,
+    MINE_PATH,
+    ORDER_DETAIL_PATH,
+    WALLET_PATH,
+    TAIL_PAY_PATH,
+    PAY_LOG_PATH,
+    SETTINGS_PATH,
+    PROFILE_PATH,
+  ]);
 }
 
 void start();

@@ -474,4 +474,27 @@ describe('navigator with the screen table in two steps', () => {
     // prefetching creates no page
     expect(journal).toEqual([]);
   });
+
+  it('draws each prefetched page but the tabs once out of sight, with a view model that gets no hook', async () => {
+    let painted = () => {};
+    vi.spyOn(t.platform.system, 'afterFirstPaint').mockImplementation(
+      () => new Promise<void>((resolve) => (painted = resolve)),
+    );
+    t.app.nav.registerLater(async () => [
+      page('pages/t/tabB', { tab: 2, tabText: 'B' }),
+      page('pages/t/one'),
+    ]);
+    const done = t.app.nav.prefetch(['/pages/t/tabB', '/pages/t/one']);
+    await vi.waitFor(() => expect(t.app.nav.rehearsals).toHaveLength(1));
+    const [rehearsal] = t.app.nav.rehearsals;
+    expect(rehearsal.route).toBe('pages/t/one');
+    expect(rehearsal.vm.gone).toBe(false);
+    painted();
+    await done;
+    // drawn for one frame only, then gone with its view model; the stack never saw it
+    expect(t.app.nav.rehearsals).toEqual([]);
+    expect(rehearsal.vm.gone).toBe(true);
+    expect(t.app.nav.livePages).toEqual([]);
+    expect(journal).toEqual([]);
+  });
 });

@@ -59,6 +59,12 @@ export class Navigator<App = never> {
   readonly stack: PageEntry<App>[] = shallowReactive([]);
   /** tab pages created so far; kept alive across tab switches until a relaunch */
   readonly tabPages: PageEntry<App>[] = shallowReactive([]);
+  /**
+   * Pages drawn out of sight for one frame while they are prefetched, each with a fresh view model
+   * that gets no hook and never enters the stack: what only a screen's first draw costs (the first
+   * layout of its text, the first run of its render code) is paid at idle, not on the tap.
+   */
+  readonly rehearsals: PageEntry<App>[] = shallowReactive([]);
   private readonly routes = new Map<string, RouteDef<App>>();
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
@@ -134,7 +140,9 @@ export class Navigator<App = never> {
    * Loads the code of screens the worker is likely to open next, one at each idle moment, so that
    * their first open costs no more than a later one. A tab page is also built and drawn out of
    * sight at the next idle moment (its `onPrepare`, no other hook), so that its first switch only
-   * shows it, as a later one does. A failure only leaves the work to the open.
+   * shows it, as a later one does; any other page is drawn once out of sight (`rehearsals`) with a
+   * view model of its own that gets no hook and is dropped after the frame. A failure only leaves
+   * the work to the open.
    */
   async prefetch(paths: string[]): Promise<void> {
     for (const url of paths) {
@@ -142,10 +150,11 @@ export class Navigator<App = never> {
       try {
         const def = await this.require(parseUrl(url).path);
         const loaded = await this.load(def);
-        if (def.tab === undefined || !this.tabsShown || this.tabPages.some((tab) => tab.route === def.path))
-          continue;
-        await this.system.whenIdle();
-        await this.run(() => this.prepare(def, loaded));
+        if (def.tab === undefined) await this.rehearse(def, loaded);
+        else if (this.tabsShown && !this.tabPages.some((tab) => tab.route === def.path)) {
+          await this.system.whenIdle();
+          await this.run(() => this.prepare(def, loaded));
+        }
       } catch (error) {
         this.system.warn(`prefetch of ${parseUrl(url).path} failed`, error);
       }
@@ -155,6 +164,17 @@ export class Navigator<App = never> {
   /** A tab page built ahead that has not been switched to yet. */
   isPrepared(entry: PageEntry<App>): boolean {
     return this.prepared.has(entry);
+  }
+
+  private async rehearse(def: RouteDef<App>, loaded: { VM: PageClass<App>; view: Component }): Promise<void> {
+    const entry = this.create(def, {}, loaded);
+    this.rehearsals.push(entry);
+    try {
+      await this.system.afterFirstPaint();
+    } finally {
+      this.rehearsals.splice(this.rehearsals.indexOf(entry), 1);
+      entry.vm.dispose();
+    }
   }
 
   get top(): PageEntry<App> | undefined {
