@@ -168,18 +168,16 @@ export interface StartFiles {
 }
 
 /**
- * The boot script of a signed-in start: with a stored token, and no other screen named in the
- * address, it asks for the hall's files at once, while the entry script is still on its way, instead
- * of after it has run. The links are those the entry's own loader would add later (same address, same
- * CORS mode), so nothing is fetched twice; a start at the login adds none.
+ * The files a signed-in start asks for beside the entry, as the boot script reads them from its
+ * element (`data-start`): the links the entry's own loader would add later (same address, same CORS
+ * mode), so nothing is fetched twice.
  */
-export function startScript(files: StartFiles, hallPath: string): string {
-  const list = JSON.stringify([
+export function startList(files: StartFiles): string {
+  return JSON.stringify([
     ...files.modules.map((href) => ['modulepreload', href]),
     ...files.styles.map((href) => ['preload', href, 'style']),
     ...(files.images ?? []).map((href) => ['preload', href, 'image']),
   ]);
-  return `(function(){try{var t=JSON.parse(localStorage.getItem("token")||'""');var h=location.hash;if(typeof t!=="string"||t===""||!(h===""||h==="#/"||h.indexOf(${JSON.stringify(`#${hallPath}`)})===0))return;${list}.forEach(function(f){var l=document.createElement("link");l.rel=f[0];if(f[2])l.as=f[2];if(f[2]!=="image")l.crossOrigin="";l.href=f[1];document.head.appendChild(l)})}catch(e){}})();\n`;
 }
 
 interface ChunkLike {
@@ -312,12 +310,11 @@ export function startChunks(groups: Record<string, string[]>, entry: string): Pl
 }
 
 /**
- * Writes the boot script of a signed-in start into the app's page: `modules` (source paths of modules
- * the hall needs at once) name the files it asks for, found in this build's output.
+ * Names on the page's boot script what a signed-in start asks for beside the entry: `modules` (source
+ * paths of modules the hall needs at once) name the files, found in this build's output.
  */
 export function signedInStart(
   modules: string[],
-  hallPath: string,
   pictures: (config: ReturnType<typeof readConfig>) => string[] = () => [],
 ): Plugin {
   let base = '/';
@@ -334,13 +331,16 @@ export function signedInStart(
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') return;
       const files = filesOf(bundle, modules, base, String(page.source));
-      const source = startScript({ ...files, images }, hallPath);
-      const reference = this.emitFile({ type: 'asset', name: 'start.js', source });
-      const file = base + this.getFileName(reference);
-      // after the entry's own tags, so the stylesheet and the entry are asked for first
-      page.source = String(page.source).replace(
-        '</head>',
-        `  <script src="${file}" async></script>\n  </head>`,
+      const list = startList({ ...files, images })
+        .replace(/&/g, '&amp;')
+        .replace(/"/g, '&quot;');
+      // on the boot script's element, which is loaded on every start anyway: one request less
+      const source = String(page.source);
+      const boot = /<script src="[^"]*" data-entry=/.exec(source);
+      if (!boot) throw new Error('signed-in start: the page has no boot script');
+      page.source = source.replace(
+        boot[0],
+        boot[0].replace(' data-entry=', ` data-start="${list}" data-entry=`),
       );
     },
   };

@@ -3,6 +3,6 @@
 
 /**
  * Bytes, gzipped at level 9, of every script, stylesheet and modulepreload that the app's index.html
- * loads before the first screen (62,780 when set, plus about 2 %).
+ * loads before the first screen (60,540 when set, plus about 2 %).
  */
-export const ENTRY_GZIP_BUDGET = 64_000;
+export const ENTRY_GZIP_BUDGET = 61_800;

@@ -35,6 +35,14 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
   if (!result) throw new Error('lighthouse gave no result');
   const audits = result.lhr.audits;
   if (result.lhr.runtimeError) throw new Error(`lighthouse: ${result.lhr.runtimeError.message}`);
+  // BENCH_REQUESTS=1: what each audited load fetched, and its bytes on the wire
+  if (process.env.BENCH_REQUESTS) {
+    const items = (audits['network-requests'].details as { items?: { url: string; transferSize?: number }[] })
+      ?.items;
+    console.log(`requests of ${url}`);
+    for (const item of items ?? [])
+      console.log(`  ${String(item.transferSize ?? 0).padStart(7)}  ${item.url}`);
+  }
   return {
     score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
     lcp: audits['largest-contentful-paint'].numericValue ?? 0,

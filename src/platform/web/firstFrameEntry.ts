@@ -73,3 +73,52 @@ export function startEntry(
   if (waitForPaint) afterPaint(host, () => loadEntry(script, host));
   else loadEntry(script, host);
 }
+
+/** the files a signed-in start at the hall asks for beside the entry: JSON of [rel, href, as?] */
+export const START_ATTRIBUTE = 'data-start';
+
+/** One file a signed-in start asks for early. */
+export interface StartLink {
+  rel: string;
+  href: string;
+  as?: string;
+}
+
+/**
+ * The files named on the boot script that a signed-in start asks for at once, while the entry is on
+ * its way, instead of after it has run: only where the address names no screen but the hall (the
+ * screen such a start opens). Nothing where the list is missing or malformed.
+ */
+export function startLinks(list: string | null, hash: string, hallPath: string): StartLink[] {
+  if (!(hash === '' || hash === '#/' || hash.startsWith(`#${hallPath}`))) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(list ?? '[]');
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.flatMap((item: unknown) => {
+    if (!Array.isArray(item) || typeof item[0] !== 'string' || typeof item[1] !== 'string') return [];
+    return [
+      typeof item[2] === 'string'
+        ? { rel: item[0], href: item[1], as: item[2] }
+        : { rel: item[0], href: item[1] },
+    ];
+  });
+}
+
+/**
+ * Adds the links of `startLinks` to the page, in the CORS mode each file will later be asked for in:
+ * the entry's loader asks for modules and stylesheets as its own tags do, a picture without one.
+ */
+export function askForStart(links: StartLink[], host: Pick<EntryHost, 'document'>): void {
+  for (const link of links) {
+    const node = host.document.createElement('link');
+    node.setAttribute('rel', link.rel);
+    if (link.as) node.setAttribute('as', link.as);
+    if (link.as !== 'image') node.setAttribute('crossorigin', '');
+    node.setAttribute('href', link.href);
+    host.document.head.appendChild(node);
+  }
+}
