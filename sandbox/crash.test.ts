@@ -32,7 +32,9 @@ function freePort(): Promise<number> {
 
 /** Starts the sandbox as `npm start` does and resolves once it answers. */
 async function start(dbFile: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'sandbox/start.ts'], {
+  // tsx as a loader inside this one process: its command line would run the server in a child of
+  // its own, which a kill of the command would leave running on the database
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -244,6 +246,8 @@ describe('a sandbox killed mid-stream', () => {
         const exited = new Promise((done) => child.once('exit', done));
         child.kill('SIGKILL');
         await exited;
+        // the server itself is gone, not just a process in front of it
+        await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
         stop.dead = true;
         await work;
         check(dbFile, seen);
