@@ -1,8 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../infra/envelope';
 import { sandboxPerTest, type TestSandbox } from '../../test/test-support';
 import { seededFlowCents } from '../../seeds/wallet-seed';
+import { ordersOf } from '../../test/order-fixtures';
 
 const DEMO = '13800138000';
 const SECOND = '13800138001';
@@ -123,6 +124,19 @@ describe('GetAmountFlow', () => {
   });
 
   it.each([
+    [1, 'money in', (amount: number) => amount >= 0],
+    [2, 'money out', (amount: number) => amount < 0],
+  ])('with type %s gives the flows of %s and only those', async (type, _what, wanted) => {
+    const { sandbox, demo } = await signedIn();
+    const book = await ledger(sandbox);
+    const data = (await sandbox.post(FLOWS, { limit: 100, type }, demo)).data as Page;
+    const expected = book.flows.filter((flow) => wanted(flow.amount)).map((flow) => flow.id);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(data.list.map((flow) => flow.id)).toEqual(expected);
+    expect(new Set(data.list.map((flow) => flow.payType))).toEqual(new Set([type]));
+  });
+
+  it.each([
     [{ limit: 0 }],
     [{ limit: '20' }],
     [{ lastId: null }],
@@ -228,6 +242,138 @@ describe('transfers by code', () => {
     expect((await expectConsistent(sandbox, DEMO)).amount).toBe(88.5);
     expect((await expectConsistent(sandbox, SECOND)).amount).toBe(1423.5);
   });
+});
+
+describe('the payee of a transfer', () => {
+  it.each([
+    ['blocked', { blocked: true }],
+    ['deleted', { deleted: true }],
+  ])('is refused once %s, though the code was shown before, and nothing moves', async (_state, flag) => {
+    const { sandbox, demo, second } = await signedIn();
+    const qrCodeSign = await ownCode(sandbox, second);
+    await sandbox.setWorker({ phone: SECOND, ...flag });
+    const before = [await ledger(sandbox, DEMO), await ledger(sandbox, SECOND)];
+    expect(await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 10 }, demo)).toMatchObject({
+      code: 409,
+      message: '收款师傅账号不可用',
+    });
+    expect([await ledger(sandbox, DEMO), await ledger(sandbox, SECOND)]).toEqual(before);
+  });
+
+  it('is never an order: its tail-payment code is the customer’s to pay', async () => {
+    const { sandbox, second } = await signedIn();
+    // enough money that only the kind of code can refuse it
+    await sandbox.setWorker({ phone: SECOND, amount: 5000 });
+    const order = (await ordersOf(sandbox)).find((each) => each.pendingPayment);
+    const qrCodeSign = order?.pendingPayment?.paymentQrCodeSign as string;
+    const payAmount = order?.pendingPayment?.amount as number;
+    const before = [await ledger(sandbox, DEMO), await ledger(sandbox, SECOND)];
+    expect((await sandbox.post(SCAN, { qrCodeSign }, second)).data).toEqual({ isSuccess: false });
+    expect(await sandbox.post(TRANSFER, { qrCodeSign, payAmount }, second)).toMatchObject({
+      code: 409,
+      message: '收款码无效',
+    });
+    expect([await ledger(sandbox, DEMO), await ledger(sandbox, SECOND)]).toEqual(before);
+    expect((await sandbox.post('/sandbox/pay-code', { paymentQrCodeSign: qrCodeSign })).code).toBe(0);
+  });
+
+  it('of a worker’s code for a fixed amount is paid that amount once', async () => {
+    const { sandbox, demo } = await signedIn();
+    const made = await sandbox.post('/sandbox/transfer-code', { phone: SECOND, amount: 12.5 });
+    const { qrCodeSign } = made.data as { qrCodeSign: string };
+    expect((await sandbox.post(SCAN, { qrCodeSign }, demo)).data).toMatchObject({ payAmount: 12.5 });
+    expect(await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 12.4 }, demo)).toMatchObject({
+      code: 409,
+      message: '转账金额需与收款码金额一致',
+    });
+    expect((await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 12.5 }, demo)).code).toBe(0);
+    expect((await sandbox.post(SCAN, { qrCodeSign }, demo)).data).toEqual({ isSuccess: false });
+    expect(await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 12.5 }, demo)).toMatchObject({
+      code: 409,
+      message: '收款码无效',
+    });
+    expect((await expectConsistent(sandbox, SECOND)).amount).toBe(236);
+  });
+});
+
+describe('a worker’s own code', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const MINUTE = 60_000;
+
+  it.each([
+    ['29 min 59 s', 29 * MINUTE + 59_000, 0],
+    ['30 min 1 s', 30 * MINUTE + 1000, 409],
+  ])('shown %s ago pays with code %s', async (_age, age, code) => {
+    const { sandbox, demo, second } = await signedIn();
+    const shown = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: shown });
+    const qrCodeSign = await ownCode(sandbox, second);
+    vi.setSystemTime(shown + age);
+    expect((await sandbox.post(SCAN, { qrCodeSign }, demo)).data).toMatchObject({ isSuccess: code === 0 });
+    expect((await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 1 }, demo)).code).toBe(code);
+  });
+});
+
+describe('every movement out of the balance', () => {
+  const spendings: [string, number, (sandbox: TestSandbox, token: string) => Promise<Envelope>, string][] = [
+    [
+      'a transfer',
+      50,
+      async (sandbox, token) =>
+        sandbox.post(
+          TRANSFER,
+          { qrCodeSign: await ownCode(sandbox, await sandbox.login(SECOND)), payAmount: 50 },
+          token,
+        ),
+      '余额不足',
+    ],
+    // the deposit of 500 needs another 500 to be full
+    [
+      'a top-up of the deposit',
+      500,
+      (sandbox, token) => sandbox.post('/v1/Amount/AmountToBzj', {}, token),
+      '余额不足',
+    ],
+    [
+      'a withdrawal',
+      100,
+      async (sandbox, token) => {
+        await sandbox.post(
+          '/v1/CashWithdrawal/BindAccountInfo',
+          { type: 1, alipay: 'zhang@example.com', bankCard: null, bankName: null },
+          token,
+        );
+        return sandbox.post('/v1/CashWithdrawal/CashWithdrawal', { type: 1, amount: 100 }, token);
+      },
+      '超出可用余额',
+    ],
+    [
+      'a platform adjustment',
+      42,
+      (sandbox) => sandbox.post('/sandbox/ledger', { phone: DEMO, amount: -42 }),
+      '余额不足',
+    ],
+  ];
+
+  it.each(spendings)('%s may take the whole balance of %s yuan', async (_movement, yuan, spend) => {
+    const { sandbox, demo } = await signedIn();
+    await sandbox.setWorker({ phone: DEMO, amount: yuan });
+    expect((await spend(sandbox, demo)).code).toBe(0);
+    expect((await ledger(sandbox)).amount).toBe(0);
+  });
+
+  it.each(spendings)(
+    '%s of %s yuan is refused one fen short of it',
+    async (_movement, yuan, spend, message) => {
+      const { sandbox, demo } = await signedIn();
+      await sandbox.setWorker({ phone: DEMO, amount: yuan - 0.01 });
+      expect(await spend(sandbox, demo)).toMatchObject({ code: 409, message });
+      expect((await ledger(sandbox)).amount).toBe(yuan - 0.01);
+    },
+  );
 });
 
 describe('balance and deposit', () => {
