@@ -77,6 +77,60 @@ describe('the seeded wallet', () => {
   });
 });
 
+describe('the demo data’s flows', () => {
+  /** per kind of flow: how many and their sum in yuan */
+  const byKind = (flows: Ledger['flows']) => {
+    const kinds: Record<number, [number, number]> = {};
+    for (const flow of flows) {
+      const [count, sum] = kinds[flow.kind] ?? [0, 0];
+      kinds[flow.kind] = [count + 1, Math.round((sum + flow.amount) * 100) / 100];
+    }
+    return kinds;
+  };
+
+  it.each([
+    // tail payments make the balance; top-ups, withdrawals, the deposit and transfers come to 0
+    [
+      DEMO,
+      1288.5,
+      500,
+      { 1: [3, 1288.5], 2: [3, -115], 4: [4, 1600], 5: [6, -1176.5], 6: [1, -500], 52: [3, 191.5] },
+    ],
+    // a top-up of 300 and the other side of the transfers
+    [SECOND, 223.5, 0, { 2: [3, -191.5], 4: [1, 300], 52: [3, 115] }],
+    // one tail payment
+    ['13800138002', 50, 300, { 1: [1, 50] }],
+  ])('of %s: balance %s, deposit %s, and its flows kind by kind', async (phone, balance, deposit, kinds) => {
+    const book = await expectConsistent(await open(), phone);
+    expect([book.amount, book.bzjAmount]).toEqual([balance, deposit]);
+    expect(byKind(book.flows)).toEqual(kinds);
+  });
+
+  it('pays the demo worker’s three orders’ tails and the transfers between the two seeded workers', async () => {
+    const sandbox = await open();
+    const demo = await ledger(sandbox, DEMO);
+    const tails = demo.flows.filter((flow) => flow.kind === 1) as (Ledger['flows'][number] & {
+      orderId: string;
+    })[];
+    expect(tails.map((flow) => flow.amount).sort((a, b) => a - b)).toEqual([268, 420.5, 600]);
+    expect(tails.every((flow) => flow.orderId.startsWith('NV'))).toBe(true);
+    const transfers = (book: Ledger) =>
+      book.flows
+        .filter((flow) => flow.kind === 2 || flow.kind === 52)
+        .map((flow) => [flow.amount, flow.phone]);
+    const second = await ledger(sandbox, SECOND);
+    expect(transfers(demo).map(([amount]) => -Number(amount))).toEqual(
+      transfers(second).map(([amount]) => amount),
+    );
+    expect(new Set(transfers(demo).map(([, peer]) => peer))).toEqual(new Set([SECOND]));
+    expect(new Set(transfers(second).map(([, peer]) => peer))).toEqual(new Set([DEMO]));
+    const token = await sandbox.login(DEMO);
+    expect((await sandbox.post('/v1/Repairman/GetShareCode', {}, token)).data).toEqual({
+      shareCode: 'NV000001',
+    });
+  });
+});
+
 describe('GetAmountFlow', () => {
   it('pages the flows newest first by cursor, each once, and says when the last page came', async () => {
     const { sandbox, demo } = await signedIn();
