@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from 'better-sqlite3';
 import { addWorker, memoryDb } from '../../test/memory-db';
 import { friendsOf, reportOf, shareCodeOf } from './wallet';
@@ -43,6 +43,7 @@ describe('the service report', () => {
       totalOrderMoney: 688.5,
       totalOrderDistance: 19.5,
       totalOrderTime: 225,
+      amountCardTip: '收益为已完成订单的尾款合计，不含平台补贴',
     });
   });
 
@@ -110,5 +111,26 @@ describe('the friends', () => {
       { name: '钱师傅', isVip: true, mallOrderCount: 2, mallOrderMoney: 99.9 },
       { name: '5678', isVip: false, mallOrderCount: 0, mallOrderMoney: 0 },
     ]);
+  });
+
+  it.each([
+    ['a moment before its end', -1, true],
+    ['at its end', 0, false],
+    ['never bought', null, false],
+  ])('of a membership %s are members: %j', (_moment, offset, member) => {
+    db = memoryDb();
+    const worker = addWorker(db, { phone: '13900000001' });
+    const end = '2030-06-01 08:00:00';
+    addWorker(db, {
+      phone: '13900000002',
+      inviteCode: shareCodeOf(worker),
+      vipDate: offset === null ? null : end,
+    });
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(end).getTime() + (offset ?? 0) });
+    try {
+      expect(friendsOf(db, worker)).toMatchObject([{ isVip: member }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

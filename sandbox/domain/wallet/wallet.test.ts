@@ -216,8 +216,8 @@ describe('transfers by code', () => {
     const payer = await expectConsistent(sandbox, DEMO);
     const payee = await expectConsistent(sandbox, SECOND);
     expect([payer.amount, payee.amount]).toEqual([1278.5, 233.5]);
-    expect(payer.flows[0]).toMatchObject({ kind: 2, amount: -10, phone: SECOND });
-    expect(payee.flows[0]).toMatchObject({ kind: 52, amount: 10, phone: DEMO });
+    expect(payer.flows[0]).toMatchObject({ kind: 2, amount: -10, phone: SECOND, remark: '扫码转账' });
+    expect(payee.flows[0]).toMatchObject({ kind: 52, amount: 10, phone: DEMO, remark: '扫码收款' });
   });
 
   it('takes 0.1 + 0.2 yuan as 30 fen', async () => {
