@@ -5,6 +5,9 @@ import {
   cashierSettings,
   cashierView,
   createPayOrder,
+  insertWithdrawal,
+  payOrdersOf,
+  withdrawalsOf,
   ownPayOrder,
   PAY_KIND,
   payDataFor,
@@ -37,6 +40,18 @@ describe('pay orders', () => {
   ])('of kind %s are numbered %s', (kind, number) => {
     const worker = walletWith();
     expect(createPayOrder(db, worker, { kind, amountCents: 100 }, NOW).orderNo).toMatch(number);
+  });
+
+  it('are listed newest first, with the withdrawals, and a recharge names no city', () => {
+    const worker = walletWith();
+    const first = rechargeOf(worker);
+    const second = rechargeOf(worker);
+    expect(payOrdersOf(db, worker.id).map((order) => order.id)).toEqual([second.id, first.id]);
+    expect(first).toMatchObject({ cityCode: 0, cityName: '' });
+    for (const amountCents of [1000, 2000]) {
+      insertWithdrawal(db, { workerId: worker.id, type: 1, amountCents, feeCents: 0, account: '支付宝 a' });
+    }
+    expect(withdrawalsOf(db, worker.id).map((row) => row.amountCents)).toEqual([2000, 1000]);
   });
 
   it('are found by their number for their own worker only', () => {
@@ -167,8 +182,9 @@ describe('fees', () => {
   it.each([
     [10_000, 0.5, 5000],
     [10_000, 0.999, 9990],
-    [10_000, 1, 100],
-    [10_000, 100, 10_000],
+    // 1 and 100 are percentages, not yuan: on 200 yuan they differ from a fixed 1 or 100 yuan
+    [20_000, 1, 200],
+    [20_000, 100, 20_000],
     [10_000, 100.5, 10_050],
     [10_000, Number.NaN, 0],
     [10_000, Infinity, 0],
