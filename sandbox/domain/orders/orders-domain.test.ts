@@ -8,6 +8,7 @@ import {
   orderOfWorker,
   orderRecord,
   ordersOfWorker,
+  statusChangeRefusal,
   statusText,
   stepsOf,
   type NewOrder,
@@ -48,17 +49,49 @@ describe('insertOrder', () => {
   });
 
   it.each([
-    ['no item', []],
-    ['an unknown service', [{ serviceNo: 'SV0000' }]],
-    ['an item with neither service nor type and title', [{ title: '其他' }]],
-  ])('refuses an order with %s', (_case, services) => {
+    ['no item', [], 'an order needs at least one item'],
+    ['an unknown service', [{ serviceNo: 'SV0000' }], 'no service SV0000'],
+    [
+      'an item with neither service nor type and title',
+      [{ title: '其他' }],
+      'an item needs a service or a type and title',
+    ],
+  ])('refuses an order with %s', (_case, services, why) => {
     const worker = catalogue();
-    expect(() => place(worker, { services })).toThrow();
+    expect(() => place(worker, { services })).toThrow(why);
     expect(ordersOfWorker(db, worker.id, {}).total).toBe(0);
   });
 });
 
 describe('orderRecord', () => {
+  it('takes an item’s own price, unit and picture over the catalogue’s, and none for an item quoted on the spot', () => {
+    const worker = catalogue();
+    const order = place(worker, {
+      services: [
+        { serviceNo: 'SV1001', priceCents: 1, unit: '次', coverImage: '/own.png' },
+        { typeId: 99, title: '其他维修' },
+      ],
+    });
+    expect(orderRecord(db, order).rmServices).toMatchObject([
+      { service_no: 'SV1001', amount: 0.01, unit: '次', coverImage: '/own.png' },
+      { service_no: '', typeId: 99, title: '其他维修', amount: 0, unit: '', coverImage: '' },
+    ]);
+  });
+
+  it.each([
+    [
+      { servicerName: '客服小林', servicerPhone: '' },
+      { name: '客服小林', phone: '' },
+    ],
+    [
+      { servicerName: '', servicerPhone: '057188886601' },
+      { name: '', phone: '057188886601' },
+    ],
+  ])('names the contact of an order with only a name or a phone: %j', (contact, servicer) => {
+    const worker = catalogue();
+    expect(orderRecord(db, place(worker, {}, contact))).toMatchObject({ servicer });
+  });
+
   it('adds the address, the items, their types once each, and the first item’s service and type', () => {
     const worker = catalogue();
     const order = place(worker, {
@@ -127,6 +160,13 @@ describe('orderRecord', () => {
     [77, '未知状态'],
   ])('calls status %s %s', (status, text) => {
     expect(statusText(status)).toBe(text);
+  });
+
+  it('lets an order of a status it does not know take no step', () => {
+    const worker = catalogue();
+    expect(statusChangeRefusal(place(worker, { status: 77 }), undefined, 21)).toBe(
+      '订单当前状态为“未知状态”，不能出发',
+    );
   });
 });
 
