@@ -1,8 +1,9 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../infra/envelope';
 import { sandboxPerTest, type TestSandbox } from '../../test/test-support';
 import { seededFlowCents } from '../../seeds/wallet-seed';
+import { ordersOf } from '../../test/order-fixtures';
 
 const DEMO = '13800138000';
 const SECOND = '13800138001';
@@ -76,6 +77,60 @@ describe('the seeded wallet', () => {
   });
 });
 
+describe('the demo data’s flows', () => {
+  /** per kind of flow: how many and their sum in yuan */
+  const byKind = (flows: Ledger['flows']) => {
+    const kinds: Record<number, [number, number]> = {};
+    for (const flow of flows) {
+      const [count, sum] = kinds[flow.kind] ?? [0, 0];
+      kinds[flow.kind] = [count + 1, Math.round((sum + flow.amount) * 100) / 100];
+    }
+    return kinds;
+  };
+
+  it.each([
+    // tail payments make the balance; top-ups, withdrawals, the deposit and transfers come to 0
+    [
+      DEMO,
+      1288.5,
+      500,
+      { 1: [3, 1288.5], 2: [3, -115], 4: [4, 1600], 5: [6, -1176.5], 6: [1, -500], 52: [3, 191.5] },
+    ],
+    // a top-up of 300 and the other side of the transfers
+    [SECOND, 223.5, 0, { 2: [3, -191.5], 4: [1, 300], 52: [3, 115] }],
+    // one tail payment
+    ['13800138002', 50, 300, { 1: [1, 50] }],
+  ])('of %s: balance %s, deposit %s, and its flows kind by kind', async (phone, balance, deposit, kinds) => {
+    const book = await expectConsistent(await open(), phone);
+    expect([book.amount, book.bzjAmount]).toEqual([balance, deposit]);
+    expect(byKind(book.flows)).toEqual(kinds);
+  });
+
+  it('pays the demo worker’s three orders’ tails and the transfers between the two seeded workers', async () => {
+    const sandbox = await open();
+    const demo = await ledger(sandbox, DEMO);
+    const tails = demo.flows.filter((flow) => flow.kind === 1) as (Ledger['flows'][number] & {
+      orderId: string;
+    })[];
+    expect(tails.map((flow) => flow.amount).sort((a, b) => a - b)).toEqual([268, 420.5, 600]);
+    expect(tails.every((flow) => flow.orderId.startsWith('NV'))).toBe(true);
+    const transfers = (book: Ledger) =>
+      book.flows
+        .filter((flow) => flow.kind === 2 || flow.kind === 52)
+        .map((flow) => [flow.amount, flow.phone]);
+    const second = await ledger(sandbox, SECOND);
+    expect(transfers(demo).map(([amount]) => -Number(amount))).toEqual(
+      transfers(second).map(([amount]) => amount),
+    );
+    expect(new Set(transfers(demo).map(([, peer]) => peer))).toEqual(new Set([SECOND]));
+    expect(new Set(transfers(second).map(([, peer]) => peer))).toEqual(new Set([DEMO]));
+    const token = await sandbox.login(DEMO);
+    expect((await sandbox.post('/v1/Repairman/GetShareCode', {}, token)).data).toEqual({
+      shareCode: 'NV000001',
+    });
+  });
+});
+
 describe('GetAmountFlow', () => {
   it('pages the flows newest first by cursor, each once, and says when the last page came', async () => {
     const { sandbox, demo } = await signedIn();
@@ -123,6 +178,19 @@ describe('GetAmountFlow', () => {
   });
 
   it.each([
+    [1, 'money in', (amount: number) => amount >= 0],
+    [2, 'money out', (amount: number) => amount < 0],
+  ])('with type %s gives the flows of %s and only those', async (type, _what, wanted) => {
+    const { sandbox, demo } = await signedIn();
+    const book = await ledger(sandbox);
+    const data = (await sandbox.post(FLOWS, { limit: 100, type }, demo)).data as Page;
+    const expected = book.flows.filter((flow) => wanted(flow.amount)).map((flow) => flow.id);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(data.list.map((flow) => flow.id)).toEqual(expected);
+    expect(new Set(data.list.map((flow) => flow.payType))).toEqual(new Set([type]));
+  });
+
+  it.each([
     [{ limit: 0 }],
     [{ limit: '20' }],
     [{ lastId: null }],
@@ -148,8 +216,8 @@ describe('transfers by code', () => {
     const payer = await expectConsistent(sandbox, DEMO);
     const payee = await expectConsistent(sandbox, SECOND);
     expect([payer.amount, payee.amount]).toEqual([1278.5, 233.5]);
-    expect(payer.flows[0]).toMatchObject({ kind: 2, amount: -10, phone: SECOND });
-    expect(payee.flows[0]).toMatchObject({ kind: 52, amount: 10, phone: DEMO });
+    expect(payer.flows[0]).toMatchObject({ kind: 2, amount: -10, phone: SECOND, remark: '扫码转账' });
+    expect(payee.flows[0]).toMatchObject({ kind: 52, amount: 10, phone: DEMO, remark: '扫码收款' });
   });
 
   it('takes 0.1 + 0.2 yuan as 30 fen', async () => {
@@ -228,6 +296,138 @@ describe('transfers by code', () => {
     expect((await expectConsistent(sandbox, DEMO)).amount).toBe(88.5);
     expect((await expectConsistent(sandbox, SECOND)).amount).toBe(1423.5);
   });
+});
+
+describe('the payee of a transfer', () => {
+  it.each([
+    ['blocked', { blocked: true }],
+    ['deleted', { deleted: true }],
+  ])('is refused once %s, though the code was shown before, and nothing moves', async (_state, flag) => {
+    const { sandbox, demo, second } = await signedIn();
+    const qrCodeSign = await ownCode(sandbox, second);
+    await sandbox.setWorker({ phone: SECOND, ...flag });
+    const before = [await ledger(sandbox, DEMO), await ledger(sandbox, SECOND)];
+    expect(await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 10 }, demo)).toMatchObject({
+      code: 409,
+      message: '收款师傅账号不可用',
+    });
+    expect([await ledger(sandbox, DEMO), await ledger(sandbox, SECOND)]).toEqual(before);
+  });
+
+  it('is never an order: its tail-payment code is the customer’s to pay', async () => {
+    const { sandbox, second } = await signedIn();
+    // enough money that only the kind of code can refuse it
+    await sandbox.setWorker({ phone: SECOND, amount: 5000 });
+    const order = (await ordersOf(sandbox)).find((each) => each.pendingPayment);
+    const qrCodeSign = order?.pendingPayment?.paymentQrCodeSign as string;
+    const payAmount = order?.pendingPayment?.amount as number;
+    const before = [await ledger(sandbox, DEMO), await ledger(sandbox, SECOND)];
+    expect((await sandbox.post(SCAN, { qrCodeSign }, second)).data).toEqual({ isSuccess: false });
+    expect(await sandbox.post(TRANSFER, { qrCodeSign, payAmount }, second)).toMatchObject({
+      code: 409,
+      message: '收款码无效',
+    });
+    expect([await ledger(sandbox, DEMO), await ledger(sandbox, SECOND)]).toEqual(before);
+    expect((await sandbox.post('/sandbox/pay-code', { paymentQrCodeSign: qrCodeSign })).code).toBe(0);
+  });
+
+  it('of a worker’s code for a fixed amount is paid that amount once', async () => {
+    const { sandbox, demo } = await signedIn();
+    const made = await sandbox.post('/sandbox/transfer-code', { phone: SECOND, amount: 12.5 });
+    const { qrCodeSign } = made.data as { qrCodeSign: string };
+    expect((await sandbox.post(SCAN, { qrCodeSign }, demo)).data).toMatchObject({ payAmount: 12.5 });
+    expect(await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 12.4 }, demo)).toMatchObject({
+      code: 409,
+      message: '转账金额需与收款码金额一致',
+    });
+    expect((await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 12.5 }, demo)).code).toBe(0);
+    expect((await sandbox.post(SCAN, { qrCodeSign }, demo)).data).toEqual({ isSuccess: false });
+    expect(await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 12.5 }, demo)).toMatchObject({
+      code: 409,
+      message: '收款码无效',
+    });
+    expect((await expectConsistent(sandbox, SECOND)).amount).toBe(236);
+  });
+});
+
+describe('a worker’s own code', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const MINUTE = 60_000;
+
+  it.each([
+    ['29 min 59 s', 29 * MINUTE + 59_000, 0],
+    ['30 min 1 s', 30 * MINUTE + 1000, 409],
+  ])('shown %s ago pays with code %s', async (_age, age, code) => {
+    const { sandbox, demo, second } = await signedIn();
+    const shown = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: shown });
+    const qrCodeSign = await ownCode(sandbox, second);
+    vi.setSystemTime(shown + age);
+    expect((await sandbox.post(SCAN, { qrCodeSign }, demo)).data).toMatchObject({ isSuccess: code === 0 });
+    expect((await sandbox.post(TRANSFER, { qrCodeSign, payAmount: 1 }, demo)).code).toBe(code);
+  });
+});
+
+describe('every movement out of the balance', () => {
+  const spendings: [string, number, (sandbox: TestSandbox, token: string) => Promise<Envelope>, string][] = [
+    [
+      'a transfer',
+      50,
+      async (sandbox, token) =>
+        sandbox.post(
+          TRANSFER,
+          { qrCodeSign: await ownCode(sandbox, await sandbox.login(SECOND)), payAmount: 50 },
+          token,
+        ),
+      '余额不足',
+    ],
+    // the deposit of 500 needs another 500 to be full
+    [
+      'a top-up of the deposit',
+      500,
+      (sandbox, token) => sandbox.post('/v1/Amount/AmountToBzj', {}, token),
+      '余额不足',
+    ],
+    [
+      'a withdrawal',
+      100,
+      async (sandbox, token) => {
+        await sandbox.post(
+          '/v1/CashWithdrawal/BindAccountInfo',
+          { type: 1, alipay: 'zhang@example.com', bankCard: null, bankName: null },
+          token,
+        );
+        return sandbox.post('/v1/CashWithdrawal/CashWithdrawal', { type: 1, amount: 100 }, token);
+      },
+      '超出可用余额',
+    ],
+    [
+      'a platform adjustment',
+      42,
+      (sandbox) => sandbox.post('/sandbox/ledger', { phone: DEMO, amount: -42 }),
+      '余额不足',
+    ],
+  ];
+
+  it.each(spendings)('%s may take the whole balance of %s yuan', async (_movement, yuan, spend) => {
+    const { sandbox, demo } = await signedIn();
+    await sandbox.setWorker({ phone: DEMO, amount: yuan });
+    expect((await spend(sandbox, demo)).code).toBe(0);
+    expect((await ledger(sandbox)).amount).toBe(0);
+  });
+
+  it.each(spendings)(
+    '%s of %s yuan is refused one fen short of it',
+    async (_movement, yuan, spend, message) => {
+      const { sandbox, demo } = await signedIn();
+      await sandbox.setWorker({ phone: DEMO, amount: yuan - 0.01 });
+      expect(await spend(sandbox, demo)).toMatchObject({ code: 409, message });
+      expect((await ledger(sandbox)).amount).toBe(yuan - 0.01);
+    },
+  );
 });
 
 describe('balance and deposit', () => {
