@@ -290,6 +290,95 @@ describe('paying by WeChat in the mini program', () => {
   });
 
   it.each([
+    ['a "fail" return', { payResult: 'fail' }],
+    ['a "fail" return in capitals under pay_result', { pay_result: 'FAIL' }],
+    ['abandon true', { abandon: true }],
+    ['abandon 1', { abandon: 1 }],
+    ['abandon -1', { abandon: -1 }],
+    ['abandon "1"', { abandon: '1' }],
+    ['abandon "yes"', { abandon: 'yes' }],
+  ])('%s is handled as not finished', async (_case, handedBack) => {
+    const vm = await openPage();
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    expect(vm.payFlow.handleMiniReturn(handedBack)).toBe(true);
+    expect(vm.payFlow.payOrderNo).toBe('');
+    expect(t.ui.lastToast()).toBe('支付未完成');
+  });
+
+  it.each([
+    ['a result of another word', { payResult: 'cancel', order_no: 'A1' }],
+    ['a blank result', { payResult: '  ' }],
+    ['no result at all', { order_no: 'A1' }],
+    ['abandon false', { abandon: false }],
+    ['abandon 0', { abandon: 0 }],
+    ['abandon NaN', { abandon: Number.NaN }],
+    ['abandon "0"', { abandon: '0' }],
+    ['abandon " FALSE "', { abandon: ' FALSE ' }],
+    ['abandon blank', { abandon: ' ' }],
+    ['abandon as a record', { abandon: { yes: 1 } }],
+  ])('%s is no return of this flow: the order stays pending and is polled', async (_case, handedBack) => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', PAID);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    t.platform.pay.launch = handedBack;
+    expect(vm.payFlow.readMiniReturn()).toBe(false);
+    expect(t.platform.pay.launchCleared).toBe(1);
+    expect(vm.payFlow.payOrderNo).toBe('A1');
+    expect(t.ui.toastTexts).not.toContain('支付未完成');
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'A1' }]);
+  });
+
+  it('a "success" naming an order while none is pending takes that order and asks about it', async () => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', PAID);
+    t.platform.pay.launch = 'payResult=success&order_no=B9';
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'B9' }]);
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(successToasts()).toEqual([{ message: '支付成功', icon: 'success', duration: 1500 }]);
+    expect(vm.payFlow.payOrderNo).toBe('');
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['the number the screen gives first', 'M1', { order_no: 'P1', payJsonStr: JSON.stringify(MINI) }, 'M1'],
+    ['a number the screen gives as a record', { orderNo: ' M2 ' }, MINI_DATA, 'M2'],
+    ['a numeric order number', 4711, MINI_DATA, '4711'],
+    [
+      "the pay data's own number before the path's",
+      undefined,
+      { orderNo: 'P2', payJsonStr: JSON.stringify(MINI) },
+      'P2',
+    ],
+    [
+      'the first non-blank order field',
+      '',
+      { order_no: ' ', orderNo: '', orderId: 'P3', order_id: 'P4', payJsonStr: JSON.stringify(MINI) },
+      'P3',
+    ],
+    ['order_id last', undefined, { order_id: 'P4', payJsonStr: JSON.stringify(MINI) }, 'P4'],
+    ['the number in the path without any other', undefined, { payJsonStr: JSON.stringify(MINI) }, 'A1'],
+  ])('the pending order: %s', async (_case, given, payData, pending) => {
+    const vm = await openPage();
+    await vm.payFlow.doPay(payData, '充值成功', given);
+    expect(vm.payFlow.payOrderNo).toBe(pending);
+  });
+
+  it.each([
+    ['no WeChat id', { payload: 'weixin://dl/business/?appid=wx9&path=pages%2Fpay&query=order_no%3DL7' }],
+    ['a WeChat id but no path', { userName: 'gh_cashier', payload: 'weixin://dl/business/?appid=wx9' }],
+  ])('with %s the payload is opened as a link even with the share service', async (_case, parsed) => {
+    const vm = await openPage();
+    await vm.payFlow.doPay({ payJsonStr: parsed }, '充值成功', 'L7');
+    expect(t.platform.pay.miniPrograms).toEqual([]);
+    expect(t.platform.pay.opened).toEqual([parsed.payload]);
+    expect(vm.payFlow.payOrderNo).toBe('L7');
+    expect(t.ui.lastToast()).toBe(WX_LAUNCHED);
+  });
+
+  it.each([
     ['a bad_param message', new Error('openMiniProgram:fail bad_param'), '微信开放平台配置异常'],
     ['a message of its own', { message: '微信版本过低' }, '微信版本过低'],
     ['no message', new Error(''), '拉起微信支付失败'],
