@@ -245,6 +245,13 @@ describe('order cards', () => {
     ['empty text', '', '小程序'],
     ['an empty object', {}, '小程序'],
     ['an empty list', [], '小程序'],
+    ['blank text', '  ', '小程序'],
+    ['0', 0, '小程序'],
+    ['false', false, '小程序'],
+    ['a list of empty coupons', [{}, null], '小程序'],
+    ['JSON text of an empty coupon', '{}', '小程序'],
+    ['a number other than 0', 5, '其他'],
+    ['true', true, '其他'],
     ['source_type "1" as text', { source_type: '1' }, '美团'],
     ['source_type 2', { source_type: 2 }, '抖音'],
     ['source_type 8', { source_type: 8 }, '淘宝'],
@@ -256,6 +263,24 @@ describe('order cards', () => {
     ['a list holding a coupon', [{ source_type: 5 }], '京东'],
   ])('the source of an order whose quan is %s is "%s"', (_case, quan, label) => {
     expect(sourcePlatformOf({ quan }).label).toBe(label);
+  });
+
+  it.each<[unknown, string, string, string]>([
+    [1, 'meituan', '美团', '#000'],
+    [2, 'douyin', '抖音', '#fff'],
+    [3, 'gaode', '高德', '#fff'],
+    [4, 'xhs', '小红书', '#fff'],
+    [5, 'jd', '京东', '#fff'],
+    [6, 'ks', '快手', '#fff'],
+    [7, 'pdd', '拼多多', '#fff'],
+    ['7', 'pdd', '拼多多', '#fff'],
+    [8, 'tb', '淘宝', '#fff'],
+    [9, 'other', '其他', '#fff'],
+    [1.5, 'other', '其他', '#fff'],
+    ['', 'other', '其他', '#fff'],
+  ])('source_type %j is the platform %s, "%s", its label in %s', (sourceType, key, label, color) => {
+    const platform = sourcePlatformOf({ quan: { source_type: sourceType } });
+    expect(platform).toEqual({ key, label, color, badge: `var(--nv-plat-${key})` });
   });
 
   it.each<[unknown, boolean, boolean]>([
