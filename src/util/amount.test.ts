@@ -143,8 +143,14 @@ describe('leadingAmount', () => {
     ['19.6', 19.6],
     ['1e5', 1],
     ['abc', null],
+    ['abc12', null],
+    ['元12', null],
     ['', null],
     ['-3', -3],
+    ['+2.5 元', 2.5],
+    [' \t7', 7],
+    ['1.2.3', 1.2],
+    ['- 3', null],
     [12, null],
   ])('%s reads as %s', (value, expected) => {
     expect(leadingAmount(value)).toBe(expected);
