@@ -415,6 +415,64 @@ describe('paying by WeChat in the mini program', () => {
   });
 });
 
+describe('answers after the screen is gone', () => {
+  /** The pay screen is left (back to the wallet) while the payment is still open. */
+  async function leave(vm: PayingPage): Promise<void> {
+    await t.app.nav.navigateBack(1);
+    expect(vm.gone).toBe(true);
+  }
+
+  it.each([
+    ['paid', undefined],
+    ['failed', new Error('支付失败了')],
+  ])('an app payment %s after the screen was left shows nothing and goes nowhere', async (_case, failure) => {
+    const vm = await openPage();
+    let settle: () => void = () => undefined;
+    vi.spyOn(t.platform.pay, 'appPay').mockImplementationOnce(
+      () => new Promise<void>((resolve, reject) => (settle = () => (failure ? reject(failure) : resolve()))),
+    );
+    const done = vm.payFlow.doPay({ payJsonStr: { package: 'p' } }, '充值成功');
+    await leave(vm);
+    // the wallet below is busy with something of its own
+    t.platform.ui.showLoading('加载中', true);
+    const toastsBefore = t.ui.toasts.length;
+    settle();
+    await expect(done).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.ui.loading).toEqual({ message: '加载中', mask: true });
+    expect(t.ui.toasts).toHaveLength(toastsBefore);
+    expect(vm.payFlow.payFinishing).toBe(false);
+    expect(t.stack()).toEqual([WALLET_PATH]);
+  });
+
+  it.each([
+    ['a "success"', (t: TestApp) => t.platform.pay.handBack({ payResult: 'success', order_no: 'A1' })],
+    ['a "fail"', (t: TestApp) => t.platform.pay.handBack({ payResult: 'fail' })],
+    ['an open error', (t: TestApp) => t.platform.pay.failOpen(new Error('拉起失败'))],
+  ])('%s from WeChat after the screen was left is dropped', async (_case, answer) => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', PAID);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    await leave(vm);
+    const toastsBefore = t.ui.toasts.length;
+    answer(t);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.ui.toasts).toHaveLength(toastsBefore);
+    expect(statusCalls()).toBe(0);
+    expect(vm.payFlow.payOrderNo).toBe('A1');
+    expect(t.stack()).toEqual([WALLET_PATH]);
+  });
+
+  it('a poll asked for after the screen was left sends nothing', async () => {
+    const vm = await openPage();
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    await leave(vm);
+    await vm.payFlow.checkPayStatus();
+    expect(statusCalls()).toBe(0);
+    expect(t.ui.loading).toBeNull();
+  });
+});
+
 describe('paying in the app', () => {
   it('WeChat Pay data with package and no signType is paid with MD5, then finishes once', async () => {
     const vm = await openPage();
