@@ -57,6 +57,12 @@ describe('deadlines', () => {
     ['a date that does not exist', '2024-02-30 10:00:00', null],
     ['a number past any date', 1e20, null],
     ['a record', { at: 1 }, null],
+    ['the largest value read as seconds', 999999999999, 999999999999000],
+    ['the smallest value read as milliseconds', 1e12, 1e12],
+    ['a fraction of a second', 0.5, 500],
+    ['"0" as text', '0', null],
+    ['the last instant a date can hold', 8.64e15, 8.64e15],
+    ['a millisecond past it', 8.64e15 + 1, null],
   ])('%s', (_case, endTime, deadline) => {
     expect(deadlineOf(endTime)).toBe(deadline);
   });
