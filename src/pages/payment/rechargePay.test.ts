@@ -8,6 +8,7 @@ import {
   miniInfo,
   orderNoFromPay,
   parseMiniReturn,
+  parsePayData,
   PAY_ALIPAY,
   PAY_WECHAT,
   RechargePayFlow,
@@ -116,6 +117,27 @@ describe('reading pay data and returns', () => {
     expect(miniInfo(parsed).path).toBe(path);
     expect(orderNoFromPay(parsed)).toBe(orderNo);
     expect(orderNoFromPay({ payJsonStr: JSON.stringify(parsed) })).toBe(orderNo);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['payJsonStr as JSON text', { payJsonStr: ' {"package":"p"} ' }, { package: 'p' }],
+    ['payJsonStr as a record', { payJsonStr: { package: 'p' } }, { package: 'p' }],
+    [
+      'an empty payJsonStr record: the pay data',
+      { payJsonStr: {}, package: 'q' },
+      { payJsonStr: {}, package: 'q' },
+    ],
+    [
+      'a blank payJsonStr: the pay data',
+      { payJsonStr: '  ', package: 'q' },
+      { payJsonStr: '  ', package: 'q' },
+    ],
+    ['a number as payJsonStr', { payJsonStr: 7 }, null],
+    ['pay data as JSON text', ' {"orderInfo":"x"} ', { orderInfo: 'x' }],
+    ['payJsonStr that is no JSON', { payJsonStr: 'x=1' }, null],
+    ['JSON text of a list', '[{"package":"p"}]', null],
+  ])('the parsed pay data of %s', (_case, payData, parsed) => {
+    expect(parsePayData(payData)).toEqual(parsed);
   });
 
   it.each([
@@ -325,6 +347,28 @@ describe('paying by WeChat in the mini program', () => {
     expect(t.platform.pay.launchCleared).toBe(1);
     expect(vm.payFlow.payOrderNo).toBe('A1');
     expect(t.ui.toastTexts).not.toContain('支付未完成');
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'A1' }]);
+  });
+
+  it.each<[string, (t: TestApp) => void]>([
+    ['empty launch arguments', (t) => (t.platform.pay.launch = {})],
+    ['no launch arguments', (t) => (t.platform.pay.launch = null)],
+    [
+      'launch arguments that cannot be read',
+      (t) =>
+        vi.spyOn(t.platform.pay, 'launchArgs').mockImplementation(() => {
+          throw new Error('no intent');
+        }),
+    ],
+  ])('%s are no return: nothing is cleared and the pending order is polled', async (_case, launch) => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', UNPAID);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    launch(t);
+    expect(vm.payFlow.readMiniReturn()).toBe(false);
+    expect(t.platform.pay.launchCleared).toBe(0);
     await tripToWechat();
     await vi.advanceTimersByTimeAsync(120);
     expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'A1' }]);
