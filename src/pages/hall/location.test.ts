@@ -3,7 +3,7 @@ import type { TestApp } from '../../../test/harness';
 import { createHallApp, pass as passOn } from '../../../test/hall';
 import { positionFailure } from '../../platform/shared/location';
 import type { Position } from '../../platform/types';
-import { HALL_PATH } from '../paths';
+import { HALL_PATH, ORDERS_PATH } from '../paths';
 import {
   classifyLocationFailure,
   distanceKm,
@@ -234,6 +234,18 @@ describe('reporting on duty', () => {
     expect(t.storage.has(REMEMBERED)).toBe(true);
   });
 
+  it('an accepted report answered after the hall was unloaded is not written to the account record', async () => {
+    setup({ onlineState: 1, lat: HOME.lat, lng: HOME.lng });
+    const held = t.server.hold('Edit');
+    fixes().push(north(50));
+    await openHall();
+    expect(t.server.bodies('Edit')).toEqual([north(50)]);
+    await t.app.nav.reLaunch(ORDERS_PATH);
+    held.answer({ code: 0 });
+    await t.flush();
+    expect(t.storage.get('user')).toMatchObject(HOME);
+  });
+
   it('leaves no timer behind when the hall is hidden', async () => {
     setup();
     const hall = await openHall();
@@ -375,6 +387,25 @@ describe('on Android', () => {
     expect(hall.location.locBusy).toBe(false);
     await pass(3 * MINUTE);
     expect(fetches()).toBe(0);
+  });
+
+  it.each<[string, number]>([
+    ['granted', 1],
+    ['refused', -1],
+  ])('a permission answer (%s) after the hall was hidden is dropped', async (_case, result) => {
+    setup({ onlineState: 1 }, 'Android');
+    let answer: (result: number) => void = () => undefined;
+    vi.spyOn(t.app.permissions, 'askAndroidPermission').mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    fixes().push(HOME);
+    const hall = await openHall();
+    t.app.nav.appHide();
+    answer(result);
+    await t.flush();
+    expect(fetches()).toBe(0);
+    expect(hall.location.locTip).toBe('');
+    expect(hall.alert.show).toBe(false);
   });
 
   it('an interval fetch refused by the system asks once, then fetches again', async () => {
