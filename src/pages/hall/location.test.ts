@@ -99,6 +99,13 @@ describe('classifyLocationFailure', () => {
     ['an Error', new Error('network'), 'fail'],
     ['nothing', undefined, 'fail'],
     ['a text', 'permission denied', 'deny'],
+    ['errCode 22 when code is null', { code: null, errCode: 22 }, 'deny'],
+    ['code before errCode', { code: 3, errCode: 22 }, 'fail'],
+    ['an empty errMsg falls back to message', { errMsg: '', message: 'denied' }, 'deny'],
+    ['"auth" inside a word', { message: 'unauthenticated' }, 'deny'],
+    ['"未打开"', { message: '定位服务未打开' }, 'off'],
+    ['"unavailable"', { message: 'UNAVAILABLE' }, 'off'],
+    ['code 22 as a record field of another name', { status: 22 }, 'fail'],
   ])('%s', (_case, failure, kind) => {
     expect(classifyLocationFailure(failure)).toBe(kind);
   });
