@@ -193,6 +193,31 @@ describe('paying by WeChat in the mini program', () => {
     expect(statusCalls()).toBe(9);
   });
 
+  it('a failed status request ends the poll silently; the order stays pending for the next show', async () => {
+    const vm = await openPage();
+    t.server.fail('PayStatus');
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    const toastsBefore = t.ui.toasts.length;
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(statusCalls()).toBe(1);
+    expect([vm.payFlow.payChecking, vm.payFlow.payOrderNo, t.ui.loading]).toEqual([false, 'A1', null]);
+    expect(t.ui.toasts).toHaveLength(toastsBefore);
+    t.server.answer('PayStatus', PAID);
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'A1' }, { order_no: 'A1' }]);
+  });
+
+  it('a show with an order pending hides a loading indicator at once', async () => {
+    const vm = await openPage();
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    t.platform.ui.showLoading('拉起中', true);
+    t.hooks.hide();
+    t.hooks.show();
+    expect(t.ui.loading).toBeNull();
+  });
+
   it('a payment confirmed right after a show is not polled while the worker is in WeChat', async () => {
     t = createTestApp({ storage: SESSION, standIns: [WALLET_PATH, { path: RECHARGE_PATH, vm: PayingPage }] });
     t.server.answer('PayStatus', UNPAID);
@@ -422,6 +447,20 @@ describe('paying by WeChat in the mini program', () => {
     expect(t.ui.lastToast()).toBe(WX_LAUNCHED);
   });
 
+  it('a paid answer to a request sent before a "fail" return does not finish the abandoned order', async () => {
+    const vm = await openPage();
+    const held = t.server.hold('PayStatus');
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    void vm.payFlow.checkPayStatus();
+    await t.flush();
+    t.platform.pay.handBack({ payResult: 'fail' });
+    await t.flush();
+    held.answer(PAID);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(successToasts()).toEqual([]);
+    expect(t.stack()).toEqual([WALLET_PATH, RECHARGE_PATH]);
+  });
+
   it.each([
     ['a bad_param message', new Error('openMiniProgram:fail bad_param'), '微信开放平台配置异常'],
     ['a message of its own', { message: '微信版本过低' }, '微信版本过低'],
@@ -506,6 +545,28 @@ describe('answers after the screen is gone', () => {
     expect(vm.payFlow.payOrderNo).toBe('A1');
     expect(t.stack()).toEqual([WALLET_PATH]);
   });
+
+  it.each([
+    ['fails', (held: ReturnType<TestApp['server']['hold']>) => held.fail()],
+    ['says paid', (held: ReturnType<TestApp['server']['hold']>) => held.answer(PAID)],
+  ])(
+    'a status request that %s after the screen was left leaves the screen below alone',
+    async (_case, end) => {
+      const vm = await openPage();
+      const held = t.server.hold('PayStatus');
+      await vm.payFlow.doPay(MINI_DATA, '充值成功');
+      void vm.payFlow.checkPayStatus();
+      await t.flush();
+      await leave(vm);
+      t.platform.ui.showLoading('加载中', true);
+      const toastsBefore = t.ui.toasts.length;
+      end(held);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.ui.loading).toEqual({ message: '加载中', mask: true });
+      expect(t.ui.toasts).toHaveLength(toastsBefore);
+      expect(t.stack()).toEqual([WALLET_PATH]);
+    },
+  );
 
   it('a poll asked for after the screen was left sends nothing', async () => {
     const vm = await openPage();
