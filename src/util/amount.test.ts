@@ -7,6 +7,7 @@ import {
   leadingAmount,
   parseAmount,
   roundAmount,
+  typedAmount,
   yuanToFen,
 } from './amount';
 
@@ -90,8 +91,33 @@ describe('formatAmount', () => {
     ['abc', undefined, '0.00'],
     [Number.NaN, undefined, '0.00'],
     [undefined, 1, '0.0'],
+    [1.25, Number.NaN, '1.25'],
+    [1.25, -1, '1'],
+    [1.5, 2.9, '1.50'],
+    [1, 25, '1.' + '0'.repeat(20)],
+    [1, 20, '1.' + '0'.repeat(20)],
   ])('%j with %j places → %j', (value, places, expected) => {
     expect(formatAmount(value, places)).toBe(expected);
+  });
+});
+
+describe('typedAmount', () => {
+  it.each<[string, number | null]>([
+    ['12.5', 12.5],
+    [' 7 ', 7],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['0', 0],
+    ['', null],
+    ['1e3', null],
+    ['-5', null],
+    ['+5', null],
+    ['1.2.3', null],
+    ['12元', null],
+    ['0x10', null],
+    ['1'.repeat(400), null],
+  ])('%j → %j', (value, expected) => {
+    expect(typedAmount(value)).toBe(expected);
   });
 });
 
