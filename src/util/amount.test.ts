@@ -115,9 +115,12 @@ describe('typedAmount', () => {
     ['1.2.3', null],
     ['12元', null],
     ['0x10', null],
-    ['1'.repeat(400), null],
   ])('%j → %j', (value, expected) => {
     expect(typedAmount(value)).toBe(expected);
+  });
+
+  it('gives no amount for digits too many to be a finite number', () => {
+    expect(typedAmount('1'.repeat(400))).toBeNull();
   });
 });
 
