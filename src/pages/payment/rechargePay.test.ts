@@ -4,6 +4,7 @@ import { PageVM } from '../../core/page';
 import { RECHARGE_PATH, WALLET_PATH } from '../paths';
 import {
   CHECKING,
+  isFubei,
   isPayOk,
   miniInfo,
   orderNoFromPay,
@@ -113,10 +114,44 @@ describe('reading pay data and returns', () => {
       'E6',
     ],
     ['no payload query', { payload: 'weixin://nothing' }, '', ''],
+    ['order_id is not read from a path', { appid: 'wx', path: 'p?order_id=Z9' }, 'p?order_id=Z9', ''],
+    [
+      'a blank later key keeps the earlier',
+      { appid: 'wx', path: 'p?order_no=E5&orderNo=%20' },
+      'p?order_no=E5&orderNo=%20',
+      'E5',
+    ],
+    [
+      'an encoded value, trimmed',
+      { appid: 'wx', path: 'p?orderNo=%20A%2D1%20' },
+      'p?orderNo=%20A%2D1%20',
+      'A-1',
+    ],
+    [
+      'an app id without a path: the payload',
+      { appId: 'wx1', payload: 'weixin://x?path=%2Fq&query=orderId%3DF1' },
+      'q?orderId=F1',
+      'F1',
+    ],
+    ['an empty query is not appended', { payload: 'weixin://x?path=q&query=' }, 'q', ''],
+    ['a query without a path becomes the path', { payload: 'weixin://x?query=a%3D1' }, 'a=1', ''],
   ])('%s', (_case, parsed, path, orderNo) => {
     expect(miniInfo(parsed).path).toBe(path);
     expect(orderNoFromPay(parsed)).toBe(orderNo);
     expect(orderNoFromPay({ payJsonStr: JSON.stringify(parsed) })).toBe(orderNo);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a payload', { payload: 'weixin://x' }, true],
+    ['a WeChat id', { userName: 'gh' }, true],
+    ['an app id with a path', { appId: 'wx', path: 'p' }, true],
+    ['an appid with a path', { appid: 'wx', path: 'p' }, true],
+    ['an app id alone', { appId: 'wx' }, false],
+    ['a path alone', { path: 'p' }, false],
+    ['blank fields', { payload: ' ', userName: ' ', appId: ' ', path: 'p' }, false],
+    ['app payment fields', { package: 'p' }, false],
+  ])('the mini program is asked for by %s: %s', (_case, parsed, mini) => {
+    expect(isFubei(parsed)).toBe(mini);
   });
 
   it.each<[string, unknown, unknown]>([
