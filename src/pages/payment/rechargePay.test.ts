@@ -141,16 +141,16 @@ describe('reading pay data and returns', () => {
     expect(orderNoFromPay({ payJsonStr: JSON.stringify(parsed) })).toBe(orderNo);
   });
 
-  it.each<[string, Record<string, unknown>, boolean]>([
-    ['a payload', { payload: 'weixin://x' }, true],
-    ['a WeChat id', { userName: 'gh' }, true],
-    ['an app id with a path', { appId: 'wx', path: 'p' }, true],
-    ['an appid with a path', { appid: 'wx', path: 'p' }, true],
-    ['an app id alone', { appId: 'wx' }, false],
-    ['a path alone', { path: 'p' }, false],
-    ['blank fields', { payload: ' ', userName: ' ', appId: ' ', path: 'p' }, false],
-    ['app payment fields', { package: 'p' }, false],
-  ])('the mini program is asked for by %s: %s', (_case, parsed, mini) => {
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['a payload', true, { payload: 'weixin://x' }],
+    ['a WeChat id', true, { userName: 'gh' }],
+    ['an app id with a path', true, { appId: 'wx', path: 'p' }],
+    ['an appid with a path', true, { appid: 'wx', path: 'p' }],
+    ['an app id alone', false, { appId: 'wx' }],
+    ['a path alone', false, { path: 'p' }],
+    ['blank fields', false, { payload: ' ', userName: ' ', appId: ' ', path: 'p' }],
+    ['app payment fields', false, { package: 'p' }],
+  ])('the mini program is asked for by %s: %s', (_case, mini, parsed) => {
     expect(isFubei(parsed)).toBe(mini);
   });
 
