@@ -120,6 +120,42 @@ describe('feedItemFrom', () => {
     expect(item).toMatchObject({ order_no: 'E1', serviceName: '内容名', serviceType: 0, msg: '已被抢' });
   });
 
+  it.each<[string, Record<string, unknown>, Partial<FeedItem>]>([
+    ['an order number of 0 gives way', { order_no: 0, content: { order_id: 'C2' } }, { order_no: 'C2' }],
+    ['a blank order number gives way', { order_no: '', content: { order_id: 'C3' } }, { order_no: 'C3' }],
+    ['a numeric order number as text', { order_no: 17 }, { order_no: '17' }],
+    [
+      'an empty service name gives way',
+      { content: { serviceName: '', service_name: '疏通' } },
+      { serviceName: '疏通' },
+    ],
+    [
+      'a service type of null gives way',
+      { serviceType: 3, content: { serviceType: null } },
+      { serviceType: 3 },
+    ],
+    [
+      'a service type as text',
+      { content: { service_type: '2' } },
+      { serviceType: '2', typeLabel: '预约订单' },
+    ],
+    [
+      'end_time null gives way to endTime',
+      { content: { end_time: null, endTime: inSeconds(5) } },
+      { remain: 5 },
+    ],
+    [
+      'an empty end_time is kept',
+      { content: { end_time: '', endTime: inSeconds(5) } },
+      { end_time: '', remain: 0 },
+    ],
+    ['an empty msg gives way', { msg: '', content: { msg: '已满' } }, { msg: '已满' }],
+    ['status "1" as text can be grabbed', { status: '1' }, { grabbable: true }],
+    ['status 2 cannot', { status: 2 }, { grabbable: false }],
+  ])('%s', (_case, entry, expected) => {
+    expect(feedItemFrom(entry, now)).toMatchObject(expected);
+  });
+
   it.each<[string, unknown]>([
     ['text that is not JSON', '{broken'],
     ['JSON that is no record', '[1,2]'],
