@@ -629,6 +629,35 @@ describe('paying in the app', () => {
     expect(t.stack()).toEqual([WALLET_PATH]);
   });
 
+  it('WeChat Pay takes the camel-case fields first and keeps a given signType', async () => {
+    const vm = await openPage();
+    const data = {
+      package: 'prepay_id=W2',
+      timeStamp: '1',
+      timestamp: '2',
+      nonceStr: 'a',
+      noncestr: 'b',
+      paySign: 'p',
+      sign: 's',
+      signType: 'RSA',
+      orderInfo: 'ignored',
+    };
+    await vm.payFlow.doPay(data, '');
+    expect(t.platform.pay.payments).toEqual([
+      {
+        provider: 'wxpay',
+        fields: { timeStamp: '1', nonceStr: 'a', package: 'prepay_id=W2', signType: 'RSA', paySign: 'p' },
+      },
+    ]);
+  });
+
+  it('the mini program goes before app payment fields', async () => {
+    const vm = await openPage();
+    await vm.payFlow.doPay({ ...MINI, package: 'prepay_id=W3' }, '');
+    expect(t.platform.pay.payments).toEqual([]);
+    expect(t.platform.pay.miniPrograms).toHaveLength(1);
+  });
+
   it.each([
     [
       'an orderInfo record',
@@ -646,6 +675,9 @@ describe('paying in the app', () => {
     ['orderInfo', { orderInfo: 'alipay_sdk=1', orderStr: 'x' }, 'alipay_sdk=1'],
     ['orderStr', { orderInfo: '', orderStr: 'out_trade_no=R1' }, 'out_trade_no=R1'],
     ['a payJsonStr record', { payJsonStr: { a: 1 } }, '{"a":1}'],
+    ['trade_no before payJsonStr', { orderStr: ' ', trade_no: 'T1', payJsonStr: 'P' }, 'T1'],
+    ['payJsonStr last', { trade_no: '', payJsonStr: 'P2' }, 'P2'],
+    ['an orderInfo record', { orderInfo: { biz: 1 }, orderStr: 'x' }, '{"biz":1}'],
   ])('pay 1 takes the Alipay route with %s', async (_case, data, orderInfo) => {
     const vm = await openPage();
     vm.pay = PAY_ALIPAY;
