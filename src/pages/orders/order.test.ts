@@ -6,7 +6,11 @@ import { PageVM, type Query } from '../../core/page';
 import { ORDER_DETAIL_PATH, ORDERS_PATH, QUAN_LIST_PATH, ZEGO_CALL_PATH } from '../paths';
 import { callConfigOf, OrderListVM, statusColor } from './order.vm';
 import {
+  addressOf,
+  callOrderNumber,
   orderHeadline,
+  orderIdOf,
+  orderRecordOf,
   orderTypeLabel,
   pictureList,
   quanOf,
@@ -318,6 +322,41 @@ describe('order cards', () => {
     [{ url: 'a' }, []],
   ])('picture list of %j', (value, pictures) => {
     expect(pictureList(value)).toEqual(pictures);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ order_no: ' N1 ', orderNo: 'N2', orderId: 'N3', id: 'N4' }, 'N1'],
+    [{ order_no: ' ', orderNo: 'N2', orderId: 'N3' }, 'N2'],
+    [{ orderNo: '', orderId: 'N3', id: 'N4' }, 'N3'],
+    [{ orderId: null, id: 44 }, '44'],
+    [{ order_no: { no: 1 }, id: '' }, ''],
+  ])('the call order number of %j is "%s"', (order, number) => {
+    expect(callOrderNumber(order)).toBe(number);
+  });
+
+  it.each<[Record<string, unknown>, string, string]>([
+    [{ fullAddress: ' 幸福路1号 ', address: '幸福路' }, '幸福路1号', ''],
+    [{ fullAddress: '  ', address: ' 幸福路 ' }, '幸福路', ''],
+    [{ address: 7, orderId: 12 }, '7', '12'],
+    [{ orderId: ' A1 ' }, '', 'A1'],
+    [{ fullAddress: null, orderId: { id: 1 } }, '', ''],
+  ])('%j has the address "%s" and the identifier "%s"', (order, address, id) => {
+    expect([addressOf(order), orderIdOf(order)]).toEqual([address, id]);
+  });
+
+  it.each<[unknown, Record<string, unknown>]>([
+    [{ order: { orderId: 'A1' }, orderId: 'B2' }, { orderId: 'A1' }],
+    [
+      { order: 'A1', orderId: 'B2' },
+      { order: 'A1', orderId: 'B2' },
+    ],
+    [
+      { order: [1], orderId: 'B2' },
+      { order: [1], orderId: 'B2' },
+    ],
+    [null, {}],
+  ])('the order record of %j', (data, order) => {
+    expect(orderRecordOf(data)).toEqual(order);
   });
 });
 
