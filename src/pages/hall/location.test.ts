@@ -186,6 +186,20 @@ describe('reporting on duty', () => {
     expect(t.storage.get('user')).toMatchObject(HOME);
   });
 
+  it('a slow answer does not move the minute of the next fetch', async () => {
+    setup({ onlineState: 1, lat: HOME.lat, lng: HOME.lng });
+    let answer: (position: Position) => void = () => undefined;
+    vi.spyOn(t.platform.location, 'getPosition').mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    fixes().push(HOME);
+    await openHall();
+    await pass(15000);
+    answer(HOME);
+    await pass(MINUTE - 15000);
+    expect(t.platform.location.getPosition).toHaveBeenCalledTimes(2);
+  });
+
   it('a fetch that never answers blocks fetching for 20 s only', async () => {
     setup();
     const hall = await openHall();
@@ -352,6 +366,21 @@ describe('position failures', () => {
     expect(hall.location.locTip).toBe('');
     await pass(MINUTE);
     expect(fetches()).toBe(3);
+  });
+
+  it('back from the settings off duty: the denial is lifted but nothing is fetched', async () => {
+    setup();
+    t.server.answer('EditOnlineState', { code: 0 });
+    fixes().push({ code: 22, message: '' });
+    const hall = await openHall();
+    hall.alert.confirm();
+    await t.flush();
+    await hall.switchDuty(0);
+    t.app.nav.appHide();
+    t.app.nav.appShow();
+    await pass(2 * MINUTE);
+    expect(fetches()).toBe(1);
+    expect([hall.location.locWaitSet, hall.location.locDenied]).toEqual([false, false]);
   });
 
   it('the notice opens the settings too', async () => {
