@@ -127,15 +127,15 @@ describe('what it shows', () => {
   });
 
   it("offers the platforms in their order, Meituan's label dark on its chip", () => {
-    expect(UPLOAD_PLATFORMS.map(({ code, label, dark }) => [code, label, dark])).toEqual([
-      [1, '美团券', true],
-      [2, '抖音券', false],
-      [6, '快手券', false],
-      [3, '高德', false],
-      [4, '小红书', false],
-      [5, '京东', false],
-      [7, '拼多多', false],
-      [8, '淘宝', false],
+    expect(UPLOAD_PLATFORMS.map(({ code, label, dark, icon }) => [code, label, dark, icon])).toEqual([
+      [1, '美团券', true, '/static/order/plat/meituan.png'],
+      [2, '抖音券', false, '/static/order/plat/douyin.png'],
+      [6, '快手券', false, '/static/order/plat/ks.png'],
+      [3, '高德', false, '/static/order/plat/gaode.png'],
+      [4, '小红书', false, '/static/order/plat/xhs.png'],
+      [5, '京东', false, '/static/order/plat/jd.png'],
+      [7, '拼多多', false, '/static/order/plat/pdd.png'],
+      [8, '淘宝', false, '/static/order/plat/tb.png'],
     ]);
   });
 
