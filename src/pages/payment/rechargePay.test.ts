@@ -482,6 +482,25 @@ describe('paying by WeChat in the mini program', () => {
     expect(t.ui.lastToast()).toBe(WX_LAUNCHED);
   });
 
+  it('after a "fail" return ends a running poll, the next payment is polled again', async () => {
+    const vm = await openPage();
+    t.server.hold('PayStatus');
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    void vm.payFlow.checkPayStatus();
+    await t.flush();
+    t.platform.pay.handBack({ payResult: 'fail' });
+    await t.flush();
+    expect(vm.payFlow.payChecking).toBe(false);
+    t.server.answer('PayStatus', PAID);
+    await vm.payFlow.doPay(
+      { payJsonStr: JSON.stringify({ ...MINI, path: 'pages/pay?order_no=A2' }) },
+      '充值成功',
+    );
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'A1' }, { order_no: 'A2' }]);
+  });
+
   it('a paid answer to a request sent before a "fail" return does not finish the abandoned order', async () => {
     const vm = await openPage();
     const held = t.server.hold('PayStatus');
