@@ -138,6 +138,15 @@ describe('registration page', () => {
     expect(submitForm(body, '13912345678', password)).toEqual({ shown: message, sent: [] });
   });
 
+  it('sends a password of exactly 6 characters, the shortest allowed', async () => {
+    const sandbox = await open();
+    const { body } = await page(sandbox, '/m/');
+    expect(submitForm(body, '13912345678', 'abc123')).toEqual({
+      shown: '正在提交…',
+      sent: [{ phone: '13912345678', password: 'abc123' }],
+    });
+  });
+
   it('sends a good phone and password to Register', async () => {
     const sandbox = await open();
     const { body } = await page(sandbox, '/m/');

@@ -206,6 +206,13 @@ describe('ChangePassword', () => {
     expect((await sandbox.post('/v1/Repairman/ChangePassword', right, token)).code).toBe(409);
   });
 
+  it('takes a new password of exactly 6 characters, the shortest allowed', async () => {
+    const token = await sandbox.login(DEMO);
+    const body = { newPassword: 'abc123', oldPassword: DEMO_PASSWORD, msgCode: null };
+    expect(await sandbox.post('/v1/Repairman/ChangePassword', body, token)).toMatchObject({ code: 0 });
+    expect(await sandbox.login(DEMO, 'abc123')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it.each([
     [{ newPassword: '12345', oldPassword: DEMO_PASSWORD, msgCode: null }, '密码至少 6 位'],
     [{ newPassword: '      ', oldPassword: DEMO_PASSWORD, msgCode: null }, '密码不能为空或只含空格'],

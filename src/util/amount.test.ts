@@ -7,6 +7,7 @@ import {
   leadingAmount,
   parseAmount,
   roundAmount,
+  typedAmount,
   yuanToFen,
 } from './amount';
 
@@ -90,8 +91,36 @@ describe('formatAmount', () => {
     ['abc', undefined, '0.00'],
     [Number.NaN, undefined, '0.00'],
     [undefined, 1, '0.0'],
+    [1.25, Number.NaN, '1.25'],
+    [1.25, -1, '1'],
+    [1.5, 2.9, '1.50'],
+    [1, 25, '1.' + '0'.repeat(20)],
+    [1, 20, '1.' + '0'.repeat(20)],
   ])('%j with %j places → %j', (value, places, expected) => {
     expect(formatAmount(value, places)).toBe(expected);
+  });
+});
+
+describe('typedAmount', () => {
+  it.each<[string, number | null]>([
+    ['12.5', 12.5],
+    [' 7 ', 7],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['0', 0],
+    ['', null],
+    ['1e3', null],
+    ['-5', null],
+    ['+5', null],
+    ['1.2.3', null],
+    ['12元', null],
+    ['0x10', null],
+  ])('%j → %j', (value, expected) => {
+    expect(typedAmount(value)).toBe(expected);
+  });
+
+  it('gives no amount for digits too many to be a finite number', () => {
+    expect(typedAmount('1'.repeat(400))).toBeNull();
   });
 });
 
@@ -143,8 +172,14 @@ describe('leadingAmount', () => {
     ['19.6', 19.6],
     ['1e5', 1],
     ['abc', null],
+    ['abc12', null],
+    ['元12', null],
     ['', null],
     ['-3', -3],
+    ['+2.5 元', 2.5],
+    [' \t7', 7],
+    ['1.2.3', 1.2],
+    ['- 3', null],
     [12, null],
   ])('%s reads as %s', (value, expected) => {
     expect(leadingAmount(value)).toBe(expected);

@@ -51,9 +51,27 @@ describe('createTimeLabel', () => {
   });
 });
 
+/** 4 March, 05:06:07 local time, of any year: the Date constructor would read 0 to 99 as 19xx */
+function earlyDate(year: number): Date {
+  const date = new Date(2000, 2, 4, 5, 6, 7);
+  date.setFullYear(year);
+  return date;
+}
+
 describe('dateTimeText', () => {
   it('gives nothing for an invalid date', () => {
     expect(dateTimeText(new Date(Number.NaN))).toBe('');
+  });
+
+  it.each<[string, number, string]>([
+    ['a year of two digits, padded to four', 99, '0099-03-04 05:06:07'],
+    ['a year of one digit', 5, '0005-03-04 05:06:07'],
+    ['the year 0', 0, '0000-03-04 05:06:07'],
+    ['the year 9999', 9999, '9999-03-04 05:06:07'],
+    ['a year of five digits is not shown', 10000, ''],
+    ['a year before 0 is not shown', -1, ''],
+  ])('%s', (_case, year, shown) => {
+    expect(dateTimeText(earlyDate(year))).toBe(shown);
   });
 });
 
@@ -72,6 +90,7 @@ describe('formatDateTime', () => {
     ['2024-05-04 10:00:00', '周{a}', '周六'],
     ['2024-05-01 08:30:00', '{yyyy}/{mm} {xx}', '2024/05 {xx}'],
     [new Date('2024-01-02T03:04:05+08:00'), undefined, '2024-01-02 03:04:05'],
+    [new Date(Number.NaN), undefined, null],
     [0, undefined, null],
     ['', undefined, null],
     ['abc', undefined, null],
@@ -81,6 +100,27 @@ describe('formatDateTime', () => {
   ])('%j with %s → %s', (value, pattern, shown) => {
     expect(formatDateTime(value, pattern)).toBe(shown);
   });
+
+  it.each<[number, string, string]>([
+    [99, '{y}-{m}-{d}', '99-03-04'],
+    [5, '{y}/{m}', '05/03'],
+    [2024, '{yyyy}', '2024'],
+  ])('the year %i by "%s" is %s: the full year, at least two digits', (year, pattern, shown) => {
+    expect(formatDateTime(earlyDate(year), pattern)).toBe(shown);
+  });
+
+  it.each<[string, string]>([
+    ['2024-05-05', '日'],
+    ['2024-05-06', '一'],
+    ['2024-05-07', '二'],
+    ['2024-05-08', '三'],
+    ['2024-05-09', '四'],
+    ['2024-05-10', '五'],
+    ['2024-05-11', '六'],
+  ])('%s is a 周%s', (day, weekday) => {
+    expect(formatDateTime(`${day} 23:59:59`, '{a}')).toBe(weekday);
+    expect(formatDateTime(`${day} 00:00:00`, '{aa}')).toBe(weekday);
+  });
 });
 
 describe('isFutureTime', () => {
@@ -88,6 +128,12 @@ describe('isFutureTime', () => {
   it.each<[unknown, boolean]>([
     ['2030-01-01T00:00:00+08:00', true],
     [now + 1000, true],
+    [new Date(now + 1000), true],
+    [new Date(now), false],
+    [new Date(now - 1000), false],
+    [new Date(Number.NaN), false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
     ['2020-01-01', false],
     [now, false],
     ['abc', false],
@@ -103,6 +149,7 @@ describe('maskPhone', () => {
   it.each<[unknown, string]>([
     ['13800138000', '138****8000'],
     ['1380013', '1380013'],
+    ['1380013800', '1380013800'],
     ['+8613800138000', '+86****0138000'],
     [13800138000, '138****8000'],
     [undefined, ''],
@@ -122,6 +169,13 @@ describe('parseLocalDateTime', () => {
     [1714530030, '2024-05-01T02:20:30.000Z'],
     ['2024-02-30 10:00', null],
     ['2024-05-01 25:00', null],
+    ['2024-05-01 10:60', null],
+    ['2024-05-01 10:20:60', null],
+    ['2024-13-01', null],
+    ['2024-05-32', null],
+    ['20240501', null],
+    [123456789, '1973-11-29T21:33:09.000Z'],
+    ['123456789', '1973-11-29T21:33:09.000Z'],
     ['tomorrow', null],
     ['', null],
     [null, null],

@@ -90,7 +90,7 @@ const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 /** The date a value of the server stands for: a date, epoch seconds or milliseconds, or date text. */
 function dateOfValue(value: unknown): Date | null {
-  if (value instanceof Date) return value;
+  if (value instanceof Date) return Number.isFinite(value.getTime()) ? value : null;
   let moment: number | string;
   if (typeof value === 'number') moment = value;
   else if (typeof value === 'string') {

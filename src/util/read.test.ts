@@ -3,6 +3,7 @@ import {
   answerMessage,
   asList,
   asRecord,
+  failureMessage,
   firstNonEmpty,
   isRecord,
   num,
@@ -136,5 +137,24 @@ describe('answerMessage', () => {
     ['text', ''],
   ])('%j → %j', (answer, expected) => {
     expect(answerMessage(answer)).toBe(expected);
+  });
+});
+
+describe('failureMessage', () => {
+  it.each<[string, unknown, string]>([
+    ['an Error that speaks Chinese, trimmed', new Error(' 用户取消支付 '), '用户取消支付'],
+    ['a record with a Chinese message', { message: '网络不稳定' }, '网络不稳定'],
+    ['a mixed message', { message: 'Error: 支付失败' }, 'Error: 支付失败'],
+    ['a developer word', new Error('CANCELLED'), ''],
+    ['a transport message', new TypeError('Failed to fetch'), ''],
+    ['the first character of the range', { message: '\u3400' }, '\u3400'],
+    ['the last character of the range', { message: '\u9fff' }, '\u9fff'],
+    ['just below the range', { message: '\u33ff' }, ''],
+    ['just above the range', { message: '\ua000' }, ''],
+    ['a number as the message', { message: 5 }, ''],
+    ['text itself', '出错了', ''],
+    ['nothing', undefined, ''],
+  ])('%s', (_case, failure, message) => {
+    expect(failureMessage(failure)).toBe(message);
   });
 });

@@ -47,6 +47,11 @@ describe('hasControlCharacter', () => {
     ['java\tscript:', true],
     ['del\u007f', true],
     ['空 格', false],
+    ['nul\u0000', true],
+    ['\u001funit separator first', true],
+    ['the space and tilde ~', false],
+    ['after delete \u0080', false],
+    ['', false],
   ])('%j → %s', (value, expected) => {
     expect(hasControlCharacter(value)).toBe(expected);
   });

@@ -424,6 +424,12 @@ describe('Register', () => {
     expect(await sandbox.post('/v1/Repairman/Register', body)).toMatchObject({ code, message });
   });
 
+  it('takes a password of exactly 6 characters, the shortest allowed', async () => {
+    const answer = await sandbox.post('/v1/Repairman/Register', { phone: '13912345678', password: 'abc123' });
+    expect(answer).toMatchObject({ code: 0, message: '注册成功' });
+    expect(await sandbox.login('13912345678', 'abc123')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('keeps the password of an existing phone', async () => {
     await sandbox.post('/v1/Repairman/Register', { phone: DEMO, password: 'takeover' });
     expect(await sandbox.login(DEMO)).toMatch(/^[0-9a-f]{64}$/);

@@ -57,6 +57,12 @@ describe('deadlines', () => {
     ['a date that does not exist', '2024-02-30 10:00:00', null],
     ['a number past any date', 1e20, null],
     ['a record', { at: 1 }, null],
+    ['the largest value read as seconds', 999999999999, 999999999999000],
+    ['the smallest value read as milliseconds', 1e12, 1e12],
+    ['a fraction of a second', 0.5, 500],
+    ['"0" as text', '0', null],
+    ['the last instant a date can hold', 8.64e15, 8.64e15],
+    ['a millisecond past it', 8.64e15 + 1, null],
   ])('%s', (_case, endTime, deadline) => {
     expect(deadlineOf(endTime)).toBe(deadline);
   });
@@ -112,6 +118,42 @@ describe('feedItemFrom', () => {
       now,
     );
     expect(item).toMatchObject({ order_no: 'E1', serviceName: '内容名', serviceType: 0, msg: '已被抢' });
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<FeedItem>]>([
+    ['an order number of 0 gives way', { order_no: 0, content: { order_id: 'C2' } }, { order_no: 'C2' }],
+    ['a blank order number gives way', { order_no: '', content: { order_id: 'C3' } }, { order_no: 'C3' }],
+    ['a numeric order number as text', { order_no: 17 }, { order_no: '17' }],
+    [
+      'an empty service name gives way',
+      { content: { serviceName: '', service_name: '疏通' } },
+      { serviceName: '疏通' },
+    ],
+    [
+      'a service type of null gives way',
+      { serviceType: 3, content: { serviceType: null } },
+      { serviceType: 3 },
+    ],
+    [
+      'a service type as text',
+      { content: { service_type: '2' } },
+      { serviceType: '2', typeLabel: '预约订单' },
+    ],
+    [
+      'end_time null gives way to endTime',
+      { content: { end_time: null, endTime: inSeconds(5) } },
+      { remain: 5 },
+    ],
+    [
+      'an empty end_time is kept',
+      { content: { end_time: '', endTime: inSeconds(5) } },
+      { end_time: '', remain: 0 },
+    ],
+    ['an empty msg gives way', { msg: '', content: { msg: '已满' } }, { msg: '已满' }],
+    ['status "1" as text can be grabbed', { status: '1' }, { grabbable: true }],
+    ['status 2 cannot', { status: 2 }, { grabbable: false }],
+  ])('%s', (_case, entry, expected) => {
+    expect(feedItemFrom(entry, now)).toMatchObject(expected);
   });
 
   it.each<[string, unknown]>([

@@ -3,7 +3,7 @@ import type { TestApp } from '../../../test/harness';
 import { createHallApp, pass as passOn } from '../../../test/hall';
 import { positionFailure } from '../../platform/shared/location';
 import type { Position } from '../../platform/types';
-import { HALL_PATH } from '../paths';
+import { HALL_PATH, ORDERS_PATH } from '../paths';
 import {
   classifyLocationFailure,
   distanceKm,
@@ -18,6 +18,11 @@ const HOME: Position = { lat: 30, lng: 120 };
 /** degrees of latitude per metre on the sphere the distance is measured on */
 const DEG_PER_M = 180 / Math.PI / 6378137;
 const north = (metres: number): Position => ({ lat: HOME.lat + metres * DEG_PER_M, lng: HOME.lng });
+/** a move of `metres` along the parallel of HOME: east when positive, west when negative */
+const east = (metres: number): Position => ({
+  lat: HOME.lat,
+  lng: HOME.lng + (metres * DEG_PER_M) / Math.cos((HOME.lat * Math.PI) / 180),
+});
 const MINUTE = 60000;
 
 let t: TestApp;
@@ -56,6 +61,21 @@ describe('distanceKm', () => {
     expect(distanceKm(HOME.lat, HOME.lng, to.lat, to.lng)).toBe(km);
   });
 
+  // Figures worked out apart from the app, on the same 6378.137 km sphere.
+  it.each<[string, number, [number, number, number, number]]>([
+    ['1° along the equator', 111.3195, [0, 120, 0, 121]],
+    ['1° along a meridian', 111.3195, [30, 120, 31, 120]],
+    ['1° along the parallel of 60° N', 55.6592, [60, 120, 60, 121]],
+    ['1° along the parallel of 30° N', 96.4052, [30, 120, 30, 121]],
+    ['1° west along the parallel of 30° N', 96.4052, [30, 121, 30, 120]],
+    ['1° north-east from 30° N', 146.9401, [30, 120, 31, 121]],
+    ['a long diagonal, 39.9° N 116.4° E to 31.2° N 121.5° E', 1072.4859, [39.9, 116.4, 31.2, 121.5]],
+    ['half way round the equator', 20037.5083, [0, 0, 0, 180]],
+    ['equator to pole', 10018.7542, [0, 0, 90, 0]],
+  ])('%s is %f km', (_case, km, [lat1, lng1, lat2, lng2]) => {
+    expect(distanceKm(lat1, lng1, lat2, lng2)).toBe(km);
+  });
+
   it('measures along a parallel with the cosine of the latitude', () => {
     // 0.001° of longitude at 60° N is half of what it is on the equator.
     const equator = distanceKm(0, 120, 0, 120.001);
@@ -79,6 +99,13 @@ describe('classifyLocationFailure', () => {
     ['an Error', new Error('network'), 'fail'],
     ['nothing', undefined, 'fail'],
     ['a text', 'permission denied', 'deny'],
+    ['errCode 22 when code is null', { code: null, errCode: 22 }, 'deny'],
+    ['code before errCode', { code: 3, errCode: 22 }, 'fail'],
+    ['an empty errMsg falls back to message', { errMsg: '', message: 'denied' }, 'deny'],
+    ['"auth" inside a word', { message: 'unauthenticated' }, 'deny'],
+    ['"未打开"', { message: '定位服务未打开' }, 'off'],
+    ['"unavailable"', { message: 'UNAVAILABLE' }, 'off'],
+    ['code 22 as a record field of another name', { status: 22 }, 'fail'],
   ])('%s', (_case, failure, kind) => {
     expect(classifyLocationFailure(failure)).toBe(kind);
   });
@@ -129,13 +156,22 @@ describe('reporting on duty', () => {
     expect(t.storage.get('user')).toEqual({ onlineState: 1, phone: '13800138000', ...HOME });
   });
 
-  it.each<[number, number]>([
-    [4, 0],
-    [5, 0],
-    [6, 1],
-  ])('a move of %i m gives %i reports', async (metres, reports) => {
+  it.each<[string, number, Position]>([
+    ['4 m north', 0, north(4)],
+    ['5 m north', 0, north(5)],
+    ['6 m north', 1, north(6)],
+    ['4 m south', 0, north(-4)],
+    ['6 m south', 1, north(-6)],
+    ['4 m east', 0, east(4)],
+    ['5 m east', 0, east(5)],
+    ['6 m east', 1, east(6)],
+    ['4 m west', 0, east(-4)],
+    ['6 m west', 1, east(-6)],
+    ['3 m north and 3 m east (4.2 m)', 0, { lat: north(3).lat, lng: east(3).lng }],
+    ['4 m north and 4 m east (5.7 m)', 1, { lat: north(4).lat, lng: east(4).lng }],
+  ])('a move of %s gives %i reports', async (_case, reports, to) => {
     setup({ onlineState: 1, lat: String(HOME.lat), lng: String(HOME.lng) });
-    fixes().push(north(metres));
+    fixes().push(to);
     await openHall();
     expect(t.server.calls('Edit')).toHaveLength(reports);
   });
@@ -148,6 +184,20 @@ describe('reporting on duty', () => {
     await pass(MINUTE);
     expect(t.server.calls('Edit')).toHaveLength(1);
     expect(t.storage.get('user')).toMatchObject(HOME);
+  });
+
+  it('a slow answer does not move the minute of the next fetch', async () => {
+    setup({ onlineState: 1, lat: HOME.lat, lng: HOME.lng });
+    let answer: (position: Position) => void = () => undefined;
+    vi.spyOn(t.platform.location, 'getPosition').mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    fixes().push(HOME);
+    await openHall();
+    await pass(15000);
+    answer(HOME);
+    await pass(MINUTE - 15000);
+    expect(t.platform.location.getPosition).toHaveBeenCalledTimes(2);
   });
 
   it('a fetch that never answers blocks fetching for 20 s only', async () => {
@@ -176,6 +226,45 @@ describe('reporting on duty', () => {
     expect(t.server.calls('Edit')).toHaveLength(1);
     await pass(3 * MINUTE);
     expect(t.platform.location.getPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, { position: Position } | { failure: unknown }]>([
+    ['a position', { position: north(50) }],
+    ['a denial', { failure: { code: 22, message: '' } }],
+    ['a switched-off service', { failure: { code: 2, message: 'disabled' } }],
+    ['a time-out', { failure: { code: 3, message: 'timeout' } }],
+  ])('%s answered after the hall was hidden is dropped', async (_case, late) => {
+    setup({ onlineState: 1, lat: HOME.lat, lng: HOME.lng });
+    t.storage.set(REMEMBERED, 1);
+    let settle: () => void = () => undefined;
+    vi.spyOn(t.platform.location, 'getPosition').mockImplementationOnce(
+      () =>
+        new Promise<Position>((resolve, reject) => {
+          settle = () => ('position' in late ? resolve(late.position) : reject(late.failure));
+        }),
+    );
+    const hall = await openHall();
+    t.app.nav.appHide();
+    settle();
+    await t.flush();
+    expect(t.server.calls('Edit')).toEqual([]);
+    expect(hall.location.lastLat).toBe(HOME.lat);
+    expect(hall.location.locTip).toBe('');
+    expect(hall.location.locDenied).toBe(false);
+    expect(hall.alert.show).toBe(false);
+    expect(t.storage.has(REMEMBERED)).toBe(true);
+  });
+
+  it('an accepted report answered after the hall was unloaded is not written to the account record', async () => {
+    setup({ onlineState: 1, lat: HOME.lat, lng: HOME.lng });
+    const held = t.server.hold('Edit');
+    fixes().push(north(50));
+    await openHall();
+    expect(t.server.bodies('Edit')).toEqual([north(50)]);
+    await t.app.nav.reLaunch(ORDERS_PATH);
+    held.answer({ code: 0 });
+    await t.flush();
+    expect(t.storage.get('user')).toMatchObject(HOME);
   });
 
   it('leaves no timer behind when the hall is hidden', async () => {
@@ -279,6 +368,21 @@ describe('position failures', () => {
     expect(fetches()).toBe(3);
   });
 
+  it('back from the settings off duty: the denial is lifted but nothing is fetched', async () => {
+    setup();
+    t.server.answer('EditOnlineState', { code: 0 });
+    fixes().push({ code: 22, message: '' });
+    const hall = await openHall();
+    hall.alert.confirm();
+    await t.flush();
+    await hall.switchDuty(0);
+    t.app.nav.appHide();
+    t.app.nav.appShow();
+    await pass(2 * MINUTE);
+    expect(fetches()).toBe(1);
+    expect([hall.location.locWaitSet, hall.location.locDenied]).toEqual([false, false]);
+  });
+
   it('the notice opens the settings too', async () => {
     setup();
     fixes().push({ code: 3, message: 'timeout' });
@@ -319,6 +423,25 @@ describe('on Android', () => {
     expect(hall.location.locBusy).toBe(false);
     await pass(3 * MINUTE);
     expect(fetches()).toBe(0);
+  });
+
+  it.each<[string, number]>([
+    ['granted', 1],
+    ['refused', -1],
+  ])('a permission answer (%s) after the hall was hidden is dropped', async (_case, result) => {
+    setup({ onlineState: 1 }, 'Android');
+    let answer: (result: number) => void = () => undefined;
+    vi.spyOn(t.app.permissions, 'askAndroidPermission').mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    fixes().push(HOME);
+    const hall = await openHall();
+    t.app.nav.appHide();
+    answer(result);
+    await t.flush();
+    expect(fetches()).toBe(0);
+    expect(hall.location.locTip).toBe('');
+    expect(hall.alert.show).toBe(false);
   });
 
   it('an interval fetch refused by the system asks once, then fetches again', async () => {

@@ -6,7 +6,11 @@ import { PageVM, type Query } from '../../core/page';
 import { ORDER_DETAIL_PATH, ORDERS_PATH, QUAN_LIST_PATH, ZEGO_CALL_PATH } from '../paths';
 import { callConfigOf, OrderListVM, statusColor } from './order.vm';
 import {
+  addressOf,
+  callOrderNumber,
   orderHeadline,
+  orderIdOf,
+  orderRecordOf,
   orderTypeLabel,
   pictureList,
   quanOf,
@@ -357,6 +361,13 @@ describe('order cards', () => {
     ['empty text', '', '小程序'],
     ['an empty object', {}, '小程序'],
     ['an empty list', [], '小程序'],
+    ['blank text', '  ', '小程序'],
+    ['0', 0, '小程序'],
+    ['false', false, '小程序'],
+    ['a list of empty coupons', [{}, null], '小程序'],
+    ['JSON text of an empty coupon', '{}', '小程序'],
+    ['a number other than 0', 5, '其他'],
+    ['true', true, '其他'],
     ['source_type "1" as text', { source_type: '1' }, '美团'],
     ['source_type 2', { source_type: 2 }, '抖音'],
     ['source_type 8', { source_type: 8 }, '淘宝'],
@@ -368,6 +379,24 @@ describe('order cards', () => {
     ['a list holding a coupon', [{ source_type: 5 }], '京东'],
   ])('the source of an order whose quan is %s is "%s"', (_case, quan, label) => {
     expect(sourcePlatformOf({ quan }).label).toBe(label);
+  });
+
+  it.each<[unknown, string, string, string]>([
+    [1, 'meituan', '美团', '#000'],
+    [2, 'douyin', '抖音', '#fff'],
+    [3, 'gaode', '高德', '#fff'],
+    [4, 'xhs', '小红书', '#fff'],
+    [5, 'jd', '京东', '#fff'],
+    [6, 'ks', '快手', '#fff'],
+    [7, 'pdd', '拼多多', '#fff'],
+    ['7', 'pdd', '拼多多', '#fff'],
+    [8, 'tb', '淘宝', '#fff'],
+    [9, 'other', '其他', '#fff'],
+    [1.5, 'other', '其他', '#fff'],
+    ['', 'other', '其他', '#fff'],
+  ])('source_type %j is the platform %s, "%s", its label in %s', (sourceType, key, label, color) => {
+    const platform = sourcePlatformOf({ quan: { source_type: sourceType } });
+    expect(platform).toEqual({ key, label, color, badge: `var(--nv-plat-${key})` });
   });
 
   it.each<[unknown, boolean, boolean]>([
@@ -405,6 +434,41 @@ describe('order cards', () => {
     [{ url: 'a' }, []],
   ])('picture list of %j', (value, pictures) => {
     expect(pictureList(value)).toEqual(pictures);
+  });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{ order_no: ' N1 ', orderNo: 'N2', orderId: 'N3', id: 'N4' }, 'N1'],
+    [{ order_no: ' ', orderNo: 'N2', orderId: 'N3' }, 'N2'],
+    [{ orderNo: '', orderId: 'N3', id: 'N4' }, 'N3'],
+    [{ orderId: null, id: 44 }, '44'],
+    [{ order_no: { no: 1 }, id: '' }, ''],
+  ])('the call order number of %j is "%s"', (order, number) => {
+    expect(callOrderNumber(order)).toBe(number);
+  });
+
+  it.each<[Record<string, unknown>, string, string]>([
+    [{ fullAddress: ' 幸福路1号 ', address: '幸福路' }, '幸福路1号', ''],
+    [{ fullAddress: '  ', address: ' 幸福路 ' }, '幸福路', ''],
+    [{ address: 7, orderId: 12 }, '7', '12'],
+    [{ orderId: ' A1 ' }, '', 'A1'],
+    [{ fullAddress: null, orderId: { id: 1 } }, '', ''],
+  ])('%j has the address "%s" and the identifier "%s"', (order, address, id) => {
+    expect([addressOf(order), orderIdOf(order)]).toEqual([address, id]);
+  });
+
+  it.each<[unknown, Record<string, unknown>]>([
+    [{ order: { orderId: 'A1' }, orderId: 'B2' }, { orderId: 'A1' }],
+    [
+      { order: 'A1', orderId: 'B2' },
+      { order: 'A1', orderId: 'B2' },
+    ],
+    [
+      { order: [1], orderId: 'B2' },
+      { order: [1], orderId: 'B2' },
+    ],
+    [null, {}],
+  ])('the order record of %j', (data, order) => {
+    expect(orderRecordOf(data)).toEqual(order);
   });
 });
 

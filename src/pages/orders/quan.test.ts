@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from '../../../test/harness';
 import { ORDER_DETAIL_PATH, QUAN_LIST_PATH, QUAN_PATH } from '../paths';
 import { BACK_AFTER_MS, QuanUploadVM } from './quan.vm';
 import QuanView from './quan.vue';
-import { maskedPhone } from './quan.rules';
+import { maskedPhone, quanPlatformOf, quanStatusOf, UPLOAD_PLATFORMS } from './quan.rules';
 
 const SESSION = { token: 't', tokenExpires: 1900000000 };
 const POLICY = {
@@ -119,9 +119,24 @@ describe('what it shows', () => {
     ['13812345678', '138****5678'],
     [' 13812345678 ', '138****5678'],
     ['123456', '123456'],
+    ['1234567', '123****4567'],
+    ['   ', '—'],
     ['', '—'],
   ])('the phone %j as %j', (phone, shown) => {
     expect(maskedPhone(phone)).toBe(shown);
+  });
+
+  it("offers the platforms in their order, Meituan's label dark on its chip", () => {
+    expect(UPLOAD_PLATFORMS.map(({ code, label, dark, icon }) => [code, label, dark, icon])).toEqual([
+      [1, '美团券', true, '/static/order/plat/meituan.png'],
+      [2, '抖音券', false, '/static/order/plat/douyin.png'],
+      [6, '快手券', false, '/static/order/plat/ks.png'],
+      [3, '高德', false, '/static/order/plat/gaode.png'],
+      [4, '小红书', false, '/static/order/plat/xhs.png'],
+      [5, '京东', false, '/static/order/plat/jd.png'],
+      [7, '拼多多', false, '/static/order/plat/pdd.png'],
+      [8, '淘宝', false, '/static/order/plat/tb.png'],
+    ]);
   });
 
   it('a chip changes the label of the note and nothing sent', async () => {
@@ -311,5 +326,38 @@ describe('the title bar and copy', () => {
     await t.flush();
     expect(t.platform.clipboard.written).toEqual(['NV1']);
     expect(t.ui.lastToast()).toBe('已复制');
+  });
+});
+
+describe("a coupon record's platform and status", () => {
+  it.each<[unknown, string, string, string]>([
+    [undefined, 'mp', '小程序', '#fff'],
+    [null, 'mp', '小程序', '#fff'],
+    ['', 'mp', '小程序', '#fff'],
+    [1, 'meituan', '美团券', '#000'],
+    [2, 'douyin', '抖音券', '#fff'],
+    [3, 'gaode', '高德券', '#fff'],
+    [4, 'xhs', '小红书', '#fff'],
+    [5, 'jd', '京东', '#fff'],
+    [6, 'ks', '快手券', '#fff'],
+    ['6', 'ks', '快手券', '#fff'],
+    [7, 'pdd', '拼多多', '#fff'],
+    [8, 'tb', '淘宝', '#fff'],
+    [0, 'other', '其他', '#fff'],
+    ['快手', 'other', '其他', '#fff'],
+  ])('source_type %j: %s, "%s" in %s', (sourceType, key, label, color) => {
+    expect(quanPlatformOf(sourceType)).toMatchObject({ key, label, color });
+  });
+
+  it.each<[unknown, string | null]>([
+    [1, '待核销'],
+    ['2', '核销成功'],
+    [3, '核销失败'],
+    [0, null],
+    [4, null],
+    ['', null],
+    [null, null],
+  ])('status %j is %j', (status, label) => {
+    expect(quanStatusOf(status)?.label ?? null).toBe(label);
   });
 });

@@ -4,10 +4,12 @@ import { PageVM } from '../../core/page';
 import { RECHARGE_PATH, WALLET_PATH } from '../paths';
 import {
   CHECKING,
+  isFubei,
   isPayOk,
   miniInfo,
   orderNoFromPay,
   parseMiniReturn,
+  parsePayData,
   PAY_ALIPAY,
   PAY_WECHAT,
   RechargePayFlow,
@@ -112,10 +114,65 @@ describe('reading pay data and returns', () => {
       'E6',
     ],
     ['no payload query', { payload: 'weixin://nothing' }, '', ''],
+    ['order_id is not read from a path', { appid: 'wx', path: 'p?order_id=Z9' }, 'p?order_id=Z9', ''],
+    [
+      'a blank later key keeps the earlier',
+      { appid: 'wx', path: 'p?order_no=E5&orderNo=%20' },
+      'p?order_no=E5&orderNo=%20',
+      'E5',
+    ],
+    [
+      'an encoded value, trimmed',
+      { appid: 'wx', path: 'p?orderNo=%20A%2D1%20' },
+      'p?orderNo=%20A%2D1%20',
+      'A-1',
+    ],
+    [
+      'an app id without a path: the payload',
+      { appId: 'wx1', payload: 'weixin://x?path=%2Fq&query=orderId%3DF1' },
+      'q?orderId=F1',
+      'F1',
+    ],
+    ['an empty query is not appended', { payload: 'weixin://x?path=q&query=' }, 'q', ''],
+    ['a query without a path becomes the path', { payload: 'weixin://x?query=a%3D1' }, 'a=1', ''],
   ])('%s', (_case, parsed, path, orderNo) => {
     expect(miniInfo(parsed).path).toBe(path);
     expect(orderNoFromPay(parsed)).toBe(orderNo);
     expect(orderNoFromPay({ payJsonStr: JSON.stringify(parsed) })).toBe(orderNo);
+  });
+
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['a payload', true, { payload: 'weixin://x' }],
+    ['a WeChat id', true, { userName: 'gh' }],
+    ['an app id with a path', true, { appId: 'wx', path: 'p' }],
+    ['an appid with a path', true, { appid: 'wx', path: 'p' }],
+    ['an app id alone', false, { appId: 'wx' }],
+    ['a path alone', false, { path: 'p' }],
+    ['blank fields', false, { payload: ' ', userName: ' ', appId: ' ', path: 'p' }],
+    ['app payment fields', false, { package: 'p' }],
+  ])('the mini program is asked for by %s: %s', (_case, mini, parsed) => {
+    expect(isFubei(parsed)).toBe(mini);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['payJsonStr as JSON text', { payJsonStr: ' {"package":"p"} ' }, { package: 'p' }],
+    ['payJsonStr as a record', { payJsonStr: { package: 'p' } }, { package: 'p' }],
+    [
+      'an empty payJsonStr record: the pay data',
+      { payJsonStr: {}, package: 'q' },
+      { payJsonStr: {}, package: 'q' },
+    ],
+    [
+      'a blank payJsonStr: the pay data',
+      { payJsonStr: '  ', package: 'q' },
+      { payJsonStr: '  ', package: 'q' },
+    ],
+    ['a number as payJsonStr', { payJsonStr: 7 }, null],
+    ['pay data as JSON text', ' {"orderInfo":"x"} ', { orderInfo: 'x' }],
+    ['payJsonStr that is no JSON', { payJsonStr: 'x=1' }, null],
+    ['JSON text of a list', '[{"package":"p"}]', null],
+  ])('the parsed pay data of %s', (_case, payData, parsed) => {
+    expect(parsePayData(payData)).toEqual(parsed);
   });
 
   it.each([
@@ -169,6 +226,31 @@ describe('paying by WeChat in the mini program', () => {
     await tripToWechat();
     await vi.advanceTimersByTimeAsync(120);
     expect(statusCalls()).toBe(9);
+  });
+
+  it('a failed status request ends the poll silently; the order stays pending for the next show', async () => {
+    const vm = await openPage();
+    t.server.fail('PayStatus');
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    const toastsBefore = t.ui.toasts.length;
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(statusCalls()).toBe(1);
+    expect([vm.payFlow.payChecking, vm.payFlow.payOrderNo, t.ui.loading]).toEqual([false, 'A1', null]);
+    expect(t.ui.toasts).toHaveLength(toastsBefore);
+    t.server.answer('PayStatus', PAID);
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'A1' }, { order_no: 'A1' }]);
+  });
+
+  it('a show with an order pending hides a loading indicator at once', async () => {
+    const vm = await openPage();
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    t.platform.ui.showLoading('拉起中', true);
+    t.hooks.hide();
+    t.hooks.show();
+    expect(t.ui.loading).toBeNull();
   });
 
   it('a payment confirmed right after a show is not polled while the worker is in WeChat', async () => {
@@ -290,6 +372,150 @@ describe('paying by WeChat in the mini program', () => {
   });
 
   it.each([
+    ['a "fail" return', { payResult: 'fail' }],
+    ['a "fail" return in capitals under pay_result', { pay_result: 'FAIL' }],
+    ['abandon true', { abandon: true }],
+    ['abandon 1', { abandon: 1 }],
+    ['abandon -1', { abandon: -1 }],
+    ['abandon "1"', { abandon: '1' }],
+    ['abandon "yes"', { abandon: 'yes' }],
+  ])('%s is handled as not finished', async (_case, handedBack) => {
+    const vm = await openPage();
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    expect(vm.payFlow.handleMiniReturn(handedBack)).toBe(true);
+    expect(vm.payFlow.payOrderNo).toBe('');
+    expect(t.ui.lastToast()).toBe('支付未完成');
+  });
+
+  it.each([
+    ['a result of another word', { payResult: 'cancel', order_no: 'A1' }],
+    ['a blank result', { payResult: '  ' }],
+    ['no result at all', { order_no: 'A1' }],
+    ['abandon false', { abandon: false }],
+    ['abandon 0', { abandon: 0 }],
+    ['abandon NaN', { abandon: Number.NaN }],
+    ['abandon "0"', { abandon: '0' }],
+    ['abandon " FALSE "', { abandon: ' FALSE ' }],
+    ['abandon blank', { abandon: ' ' }],
+    ['abandon as a record', { abandon: { yes: 1 } }],
+  ])('%s is no return of this flow: the order stays pending and is polled', async (_case, handedBack) => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', PAID);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    t.platform.pay.launch = handedBack;
+    expect(vm.payFlow.readMiniReturn()).toBe(false);
+    expect(t.platform.pay.launchCleared).toBe(1);
+    expect(vm.payFlow.payOrderNo).toBe('A1');
+    expect(t.ui.toastTexts).not.toContain('支付未完成');
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'A1' }]);
+  });
+
+  it.each<[string, (t: TestApp) => void]>([
+    ['empty launch arguments', (t) => (t.platform.pay.launch = {})],
+    ['no launch arguments', (t) => (t.platform.pay.launch = null)],
+    [
+      'launch arguments that cannot be read',
+      (t) =>
+        vi.spyOn(t.platform.pay, 'launchArgs').mockImplementation(() => {
+          throw new Error('no intent');
+        }),
+    ],
+  ])('%s are no return: nothing is cleared and the pending order is polled', async (_case, launch) => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', UNPAID);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    launch(t);
+    expect(vm.payFlow.readMiniReturn()).toBe(false);
+    expect(t.platform.pay.launchCleared).toBe(0);
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'A1' }]);
+  });
+
+  it('a "success" naming an order while none is pending takes that order and asks about it', async () => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', PAID);
+    t.platform.pay.launch = 'payResult=success&order_no=B9';
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'B9' }]);
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(successToasts()).toEqual([{ message: '支付成功', icon: 'success', duration: 1500 }]);
+    expect(vm.payFlow.payOrderNo).toBe('');
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['the number the screen gives first', 'M1', { order_no: 'P1', payJsonStr: JSON.stringify(MINI) }, 'M1'],
+    ['a number the screen gives as a record', { orderNo: ' M2 ' }, MINI_DATA, 'M2'],
+    ['a numeric order number', 4711, MINI_DATA, '4711'],
+    [
+      "the pay data's own number before the path's",
+      undefined,
+      { orderNo: 'P2', payJsonStr: JSON.stringify(MINI) },
+      'P2',
+    ],
+    [
+      'the first non-blank order field',
+      '',
+      { order_no: ' ', orderNo: '', orderId: 'P3', order_id: 'P4', payJsonStr: JSON.stringify(MINI) },
+      'P3',
+    ],
+    ['order_id last', undefined, { order_id: 'P4', payJsonStr: JSON.stringify(MINI) }, 'P4'],
+    ['the number in the path without any other', undefined, { payJsonStr: JSON.stringify(MINI) }, 'A1'],
+  ])('the pending order: %s', async (_case, given, payData, pending) => {
+    const vm = await openPage();
+    await vm.payFlow.doPay(payData, '充值成功', given);
+    expect(vm.payFlow.payOrderNo).toBe(pending);
+  });
+
+  it.each([
+    ['no WeChat id', { payload: 'weixin://dl/business/?appid=wx9&path=pages%2Fpay&query=order_no%3DL7' }],
+    ['a WeChat id but no path', { userName: 'gh_cashier', payload: 'weixin://dl/business/?appid=wx9' }],
+  ])('with %s the payload is opened as a link even with the share service', async (_case, parsed) => {
+    const vm = await openPage();
+    await vm.payFlow.doPay({ payJsonStr: parsed }, '充值成功', 'L7');
+    expect(t.platform.pay.miniPrograms).toEqual([]);
+    expect(t.platform.pay.opened).toEqual([parsed.payload]);
+    expect(vm.payFlow.payOrderNo).toBe('L7');
+    expect(t.ui.lastToast()).toBe(WX_LAUNCHED);
+  });
+
+  it('after a "fail" return ends a running poll, the next payment is polled again', async () => {
+    const vm = await openPage();
+    t.server.hold('PayStatus');
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    void vm.payFlow.checkPayStatus();
+    await t.flush();
+    t.platform.pay.handBack({ payResult: 'fail' });
+    await t.flush();
+    expect(vm.payFlow.payChecking).toBe(false);
+    t.server.answer('PayStatus', PAID);
+    await vm.payFlow.doPay(
+      { payJsonStr: JSON.stringify({ ...MINI, path: 'pages/pay?order_no=A2' }) },
+      '充值成功',
+    );
+    await tripToWechat();
+    await vi.advanceTimersByTimeAsync(120);
+    expect(t.server.bodies('PayStatus')).toEqual([{ order_no: 'A1' }, { order_no: 'A2' }]);
+  });
+
+  it('a paid answer to a request sent before a "fail" return does not finish the abandoned order', async () => {
+    const vm = await openPage();
+    const held = t.server.hold('PayStatus');
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    void vm.payFlow.checkPayStatus();
+    await t.flush();
+    t.platform.pay.handBack({ payResult: 'fail' });
+    await t.flush();
+    held.answer(PAID);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(successToasts()).toEqual([]);
+    expect(t.stack()).toEqual([WALLET_PATH, RECHARGE_PATH]);
+  });
+
+  it.each([
     ['a bad_param message', new Error('openMiniProgram:fail bad_param'), '微信开放平台配置异常'],
     ['a message of its own', { message: '微信版本过低' }, '微信版本过低'],
     ['no message', new Error(''), '拉起微信支付失败'],
@@ -326,6 +552,86 @@ describe('paying by WeChat in the mini program', () => {
   });
 });
 
+describe('answers after the screen is gone', () => {
+  /** The pay screen is left (back to the wallet) while the payment is still open. */
+  async function leave(vm: PayingPage): Promise<void> {
+    await t.app.nav.navigateBack(1);
+    expect(vm.gone).toBe(true);
+  }
+
+  it.each([
+    ['paid', undefined],
+    ['failed', new Error('支付失败了')],
+  ])('an app payment %s after the screen was left shows nothing and goes nowhere', async (_case, failure) => {
+    const vm = await openPage();
+    let settle: () => void = () => undefined;
+    vi.spyOn(t.platform.pay, 'appPay').mockImplementationOnce(
+      () => new Promise<void>((resolve, reject) => (settle = () => (failure ? reject(failure) : resolve()))),
+    );
+    const done = vm.payFlow.doPay({ payJsonStr: { package: 'p' } }, '充值成功');
+    await leave(vm);
+    // the wallet below is busy with something of its own
+    t.platform.ui.showLoading('加载中', true);
+    const toastsBefore = t.ui.toasts.length;
+    settle();
+    await expect(done).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.ui.loading).toEqual({ message: '加载中', mask: true });
+    expect(t.ui.toasts).toHaveLength(toastsBefore);
+    expect(vm.payFlow.payFinishing).toBe(false);
+    expect(t.stack()).toEqual([WALLET_PATH]);
+  });
+
+  it.each([
+    ['a "success"', (t: TestApp) => t.platform.pay.handBack({ payResult: 'success', order_no: 'A1' })],
+    ['a "fail"', (t: TestApp) => t.platform.pay.handBack({ payResult: 'fail' })],
+    ['an open error', (t: TestApp) => t.platform.pay.failOpen(new Error('拉起失败'))],
+  ])('%s from WeChat after the screen was left is dropped', async (_case, answer) => {
+    const vm = await openPage();
+    t.server.answer('PayStatus', PAID);
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    await leave(vm);
+    const toastsBefore = t.ui.toasts.length;
+    answer(t);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.ui.toasts).toHaveLength(toastsBefore);
+    expect(statusCalls()).toBe(0);
+    expect(vm.payFlow.payOrderNo).toBe('A1');
+    expect(t.stack()).toEqual([WALLET_PATH]);
+  });
+
+  it.each([
+    ['fails', (held: ReturnType<TestApp['server']['hold']>) => held.fail()],
+    ['says paid', (held: ReturnType<TestApp['server']['hold']>) => held.answer(PAID)],
+  ])(
+    'a status request that %s after the screen was left leaves the screen below alone',
+    async (_case, end) => {
+      const vm = await openPage();
+      const held = t.server.hold('PayStatus');
+      await vm.payFlow.doPay(MINI_DATA, '充值成功');
+      void vm.payFlow.checkPayStatus();
+      await t.flush();
+      await leave(vm);
+      t.platform.ui.showLoading('加载中', true);
+      const toastsBefore = t.ui.toasts.length;
+      end(held);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.ui.loading).toEqual({ message: '加载中', mask: true });
+      expect(t.ui.toasts).toHaveLength(toastsBefore);
+      expect(t.stack()).toEqual([WALLET_PATH]);
+    },
+  );
+
+  it('a poll asked for after the screen was left sends nothing', async () => {
+    const vm = await openPage();
+    await vm.payFlow.doPay(MINI_DATA, '充值成功');
+    await leave(vm);
+    await vm.payFlow.checkPayStatus();
+    expect(statusCalls()).toBe(0);
+    expect(t.ui.loading).toBeNull();
+  });
+});
+
 describe('paying in the app', () => {
   it('WeChat Pay data with package and no signType is paid with MD5, then finishes once', async () => {
     const vm = await openPage();
@@ -340,6 +646,35 @@ describe('paying in the app', () => {
     await vi.advanceTimersByTimeAsync(1250);
     expect(t.ui.toasts).toContainEqual({ message: '充值成功', icon: 'success', duration: 1500 });
     expect(t.stack()).toEqual([WALLET_PATH]);
+  });
+
+  it('WeChat Pay takes the camel-case fields first and keeps a given signType', async () => {
+    const vm = await openPage();
+    const data = {
+      package: 'prepay_id=W2',
+      timeStamp: '1',
+      timestamp: '2',
+      nonceStr: 'a',
+      noncestr: 'b',
+      paySign: 'p',
+      sign: 's',
+      signType: 'RSA',
+      orderInfo: 'ignored',
+    };
+    await vm.payFlow.doPay(data, '');
+    expect(t.platform.pay.payments).toEqual([
+      {
+        provider: 'wxpay',
+        fields: { timeStamp: '1', nonceStr: 'a', package: 'prepay_id=W2', signType: 'RSA', paySign: 'p' },
+      },
+    ]);
+  });
+
+  it('the mini program goes before app payment fields', async () => {
+    const vm = await openPage();
+    await vm.payFlow.doPay({ ...MINI, package: 'prepay_id=W3' }, '');
+    expect(t.platform.pay.payments).toEqual([]);
+    expect(t.platform.pay.miniPrograms).toHaveLength(1);
   });
 
   it.each([
@@ -359,6 +694,9 @@ describe('paying in the app', () => {
     ['orderInfo', { orderInfo: 'alipay_sdk=1', orderStr: 'x' }, 'alipay_sdk=1'],
     ['orderStr', { orderInfo: '', orderStr: 'out_trade_no=R1' }, 'out_trade_no=R1'],
     ['a payJsonStr record', { payJsonStr: { a: 1 } }, '{"a":1}'],
+    ['trade_no before payJsonStr', { orderStr: ' ', trade_no: 'T1', payJsonStr: 'P' }, 'T1'],
+    ['payJsonStr last', { trade_no: '', payJsonStr: 'P2' }, 'P2'],
+    ['an orderInfo record', { orderInfo: { biz: 1 }, orderStr: 'x' }, '{"biz":1}'],
   ])('pay 1 takes the Alipay route with %s', async (_case, data, orderInfo) => {
     const vm = await openPage();
     vm.pay = PAY_ALIPAY;

@@ -82,12 +82,25 @@ describe('the code for a fixed amount', () => {
     expect(await shown(vm)).toContain('data-qr="NVPAY-12"');
   });
 
+  it.each<[string, number]>([
+    ['0.01', 0.01],
+    ['999999', 999999],
+  ])('takes %s, a bound of the amount', async (amount, sent) => {
+    setup();
+    const vm = await open();
+    vm.pick(1);
+    vm.custAmt = amount;
+    await vm.gen();
+    expect(t.server.bodies('GetAmountQrCode')).toEqual([{ amount: sent }]);
+  });
+
   it.each<[string, string]>([
     ['', '请输入收款金额'],
     ['1.2.3', '请输入收款金额'],
     ['0.001', '请输入收款金额'],
     ['abc', '请输入收款金额'],
     ['1000000', '收款金额不能超过999999'],
+    ['999999.01', '收款金额不能超过999999'],
   ])('refuses %j with "%s"', async (amount, message) => {
     setup();
     const vm = await open();

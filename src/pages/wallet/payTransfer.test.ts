@@ -116,6 +116,7 @@ describe('sending', () => {
     ['0.001', '请输入转出金额'],
     ['-5', '请输入转出金额'],
     ['1000000', '转出金额不能超过999999'],
+    ['999999.01', '转出金额不能超过999999'],
     ['10.01', '余额不足'],
   ])('refuses %j with "%s" and keeps the amount typed', async (amount, message) => {
     setup();
@@ -173,6 +174,18 @@ describe('sending', () => {
     const html = await renderToString(createSSRApp({ render: () => h(PayTransferView, { vm }) }));
     expect(html).toContain('&lt;img src=x&gt;');
     expect(html).not.toMatch(/NaN|undefined|null/);
+  });
+
+  it.each<[string, number]>([
+    ['0.01', 0.01],
+    ['999999', 999999],
+  ])('sends %s, a bound of the amount, when the balance covers it', async (amount, sent) => {
+    setup();
+    t.storage.set('user', { amount: 1000000 });
+    t.server.answer('GetRepairmanInfo', { code: 0, data: { amount: 1000000 } });
+    const vm = await open();
+    await sendWith(vm, amount);
+    expect(t.server.bodies('QrCodeTransfer')).toEqual([{ qrCodeSign: SIGN, payAmount: sent }]);
   });
 });
 

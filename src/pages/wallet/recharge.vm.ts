@@ -3,9 +3,8 @@ import { RechargePayFlow, PAY_WECHAT } from '../payment/rechargePay';
 import { leadingAmount, roundAmount } from '../../util/amount';
 import { answerMessage, failureMessage } from '../../util/read';
 import { payDataOf, WECHAT_ONLY } from '../payment/payWays';
+import { MAX_AMOUNT, MIN_AMOUNT } from './amounts';
 
-const MIN_AMOUNT = 0.01;
-const MAX_AMOUNT = 999999;
 const AMOUNT_REFUSED = '请输入0.01~999999之间的金额';
 
 /** Wallet top-up: an amount, a pay way, and the payment flow that pays the recharge order. */
