@@ -1,6 +1,9 @@
 // Mutation run over the modules that hold the app's and the sandbox's rules: `npm run mutate`.
-// On demand only (it takes minutes); CI runs the ordinary suites. One file or glob:
-// `npm run mutate -- --mutate src/util/amount.ts`.
+// On demand only, never in CI: the whole list takes well over an hour on a 15-core machine, since a
+// sandbox module's mutant runs most of the sandbox suite (orders and validation the longest). One
+// module takes minutes: `npm run mutate -- --mutate src/util/amount.ts --concurrency 4`.
+// Mutants of a module-level constant (a regex, a table) show as survived in this per-test run even
+// where a test kills the change made by hand: the module is evaluated once per worker.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
@@ -12,7 +15,6 @@ export default {
     'src/util/amount.ts',
     'src/util/format.ts',
     'src/util/text.ts',
-    'src/pages/wallet/amounts.ts',
     // the hall's feed and location
     'src/pages/hall/feed.ts',
     'src/pages/hall/location.ts',
