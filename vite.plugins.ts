@@ -30,7 +30,6 @@ const BOOT_ENTRY = 'src/platform/web/firstFrameBoot.ts';
 
 export function bootScript(): Plugin {
   let code = '';
-  let fileName = '';
   let serving = false;
   return {
     name: 'boot-script',
@@ -48,11 +47,7 @@ export function bootScript(): Plugin {
         transform: { target: 'es2020' },
       });
       code = result.output[0].code;
-      fileName = `assets/boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
       this.addWatchFile(input);
-    },
-    generateBundle() {
-      if (code) this.emitFile({ type: 'asset', fileName, source: code });
     },
     transformIndexHtml(html, context) {
       if (context.path.includes('/hybrid/')) return html;
@@ -71,13 +66,12 @@ export function bootScript(): Plugin {
           preloads.push(href);
           return '';
         });
-      const tag = `<script src="/${fileName}" data-entry="${entry[1]}" data-preload="${preloads.join(' ')}"></script>`;
-      // after the stylesheet, so that the boot does not hold back its request; the page's comments and
-      // the white space between its tags (the drawn login lays out in flex rows) stay out of its bytes
-      return rest
-        .replace('</head>', `${tag}</head>`)
-        .replace(/<!--[\s\S]*?-->/g, '')
-        .replace(/>\s+</g, '><');
+      // In the page itself, after the stylesheet: as a file of its own it held the first frame and the
+      // entry's request a round trip longer. The page's comments and the white space between its tags
+      // (the drawn login lays out in flex rows) stay out of its bytes.
+      const tag = `<script data-entry="${entry[1]}" data-preload="${preloads.join(' ')}">${code}</script>`;
+      const page = rest.replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><');
+      return admitInlineScript(page, code).replace('</head>', () => `${tag}</head>`);
     },
   };
 }
@@ -311,6 +305,33 @@ export function startChunks(groups: Record<string, string[]>, entry: string): Pl
   };
 }
 
+/** The page's policy with `source`, an inline script, admitted by its hash (and nothing else inline). */
+export function admitInlineScript(html: string, source: string): string {
+  const hash = `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+  let admitted = false;
+  const page = html.replace(
+    /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/,
+    (policy) => {
+      admitted = true;
+      return `${policy} ${hash}`;
+    },
+  );
+  if (!admitted) throw new Error("inline script: the page's policy names no script-src 'self'");
+  return page;
+}
+
+/**
+ * Puts the start script into the page itself, after the stylesheet and before the boot script: as a
+ * file of its own it came a round trip after the page, and the hall's files one more after it.
+ */
+export function inlineStartScript(html: string, source: string): string {
+  const page = admitInlineScript(html, source);
+  const at = page.indexOf('<script');
+  if (at < 0 || at > page.indexOf('</head>'))
+    throw new Error('start script: the page has no script in its head');
+  return page.slice(0, at) + `<script>${source}</script>` + page.slice(at);
+}
+
 /**
  * Writes the boot script of a signed-in start into the app's page: `modules` (source paths of modules
  * the hall needs at once) name the files it asks for, found in this build's output.
@@ -335,13 +356,7 @@ export function signedInStart(
       if (!page || page.type !== 'asset') return;
       const files = filesOf(bundle, modules, base, String(page.source));
       const source = startScript({ ...files, images }, hallPath);
-      const reference = this.emitFile({ type: 'asset', name: 'start.js', source });
-      const file = base + this.getFileName(reference);
-      // after the entry's own tags, so the stylesheet and the entry are asked for first
-      page.source = String(page.source).replace(
-        '</head>',
-        `  <script src="${file}" async></script>\n  </head>`,
-      );
+      page.source = inlineStartScript(String(page.source), source);
     },
   };
 }

@@ -1,7 +1,15 @@
 // The boot script and the chunk grouping of a signed-in start: which files the hall's first frame
 // asks for beside the entry, and which modules share a chunk.
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { filesOf, startGroups, startScript, type StartFiles } from '../vite.plugins';
+import {
+  admitInlineScript,
+  filesOf,
+  inlineStartScript,
+  startGroups,
+  startScript,
+  type StartFiles,
+} from '../vite.plugins';
 
 interface Link {
   rel: string;
@@ -50,6 +58,38 @@ describe('the boot script', () => {
     expect(run('"abc"', '', { modules: [], styles: [], images: ['/pubimg/a.png'] })).toEqual([
       { rel: 'preload', as: 'image', crossOrigin: null, href: '/pubimg/a.png' },
     ]);
+  });
+});
+
+describe('the start script in the page', () => {
+  const policy = (scripts: string) =>
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src ${scripts}; style-src 'self'" />`;
+  const head = (meta: string) =>
+    `<head>${meta}<link rel="stylesheet" href="/a.css"><script data-entry="/m.js">boot()</script></head><body><script src="/late.js"></script></body>`;
+  const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
+  it('runs after the stylesheet and before the boot script, admitted by its own hash alone', () => {
+    const page = inlineStartScript(head(policy("'self'")), 'start()');
+    expect(page).toBe(
+      head(policy(`'self' ${sha('start()')}`)).replace(
+        '<script data-entry',
+        '<script>start()</script><script data-entry',
+      ),
+    );
+    expect(page).not.toContain('unsafe-inline');
+  });
+
+  it("keeps the hashes already admitted, each script's own", () => {
+    const page = admitInlineScript(admitInlineScript(head(policy("'self'")), 'boot()'), 'start()');
+    expect(page).toContain(`script-src 'self' ${sha('start()')} ${sha('boot()')};`);
+  });
+
+  it.each([
+    ['no policy', head('')],
+    ['a policy without its own scripts', head(policy("'none'"))],
+    ['no script in the head', `<head>${policy("'self'")}</head><body><script src="/a.js"></script></body>`],
+  ])('refuses a page with %s', (_name, html) => {
+    expect(() => inlineStartScript(html, 'start()')).toThrow();
   });
 });
 
