@@ -6,6 +6,7 @@ interface ClientRequestLike {
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { emptyPicture } from './src/components/none/picture.ts';
+import { HALL_PATH } from './src/pages/paths.ts';
 import {
   bootScript,
   contentSecurityPolicy,
@@ -34,7 +35,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     startChunks(HALL_START, 'src/main.ts'),
     // the hall draws the empty view until its feed answers
-    signedInStart(Object.values(HALL_START).flat(), (config) => [emptyPicture(config.assetHost)]),
+    signedInStart(Object.values(HALL_START).flat(), HALL_PATH, (config) => [emptyPicture(config.assetHost)]),
   ],
   // Screens are written with <script setup>; the Options API and the devtools hooks are dead weight.
   define: {

@@ -30,7 +30,6 @@ const BOOT_ENTRY = 'src/platform/web/firstFrameBoot.ts';
 
 export function bootScript(): Plugin {
   let code = '';
-  let fileName = '';
   let serving = false;
   return {
     name: 'boot-script',
@@ -48,11 +47,7 @@ export function bootScript(): Plugin {
         transform: { target: 'es2020' },
       });
       code = result.output[0].code;
-      fileName = `assets/boot-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`;
       this.addWatchFile(input);
-    },
-    generateBundle() {
-      if (code) this.emitFile({ type: 'asset', fileName, source: code });
     },
     transformIndexHtml(html, context) {
       if (context.path.includes('/hybrid/')) return html;
@@ -71,13 +66,12 @@ export function bootScript(): Plugin {
           preloads.push(href);
           return '';
         });
-      const tag = `<script src="/${fileName}" data-entry="${entry[1]}" data-preload="${preloads.join(' ')}"></script>`;
-      // after the stylesheet, so that the boot does not hold back its request; the page's comments and
-      // the white space between its tags (the drawn login lays out in flex rows) stay out of its bytes
-      return rest
-        .replace('</head>', `${tag}</head>`)
-        .replace(/<!--[\s\S]*?-->/g, '')
-        .replace(/>\s+</g, '><');
+      // In the page itself, after the stylesheet: as a file of its own it held the first frame and the
+      // entry's request a round trip longer. The page's comments and the white space between its tags
+      // (the drawn login lays out in flex rows) stay out of its bytes.
+      const tag = `<script data-entry="${entry[1]}" data-preload="${preloads.join(' ')}">${code}</script>`;
+      const page = rest.replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><');
+      return admitInlineScript(page, code).replace('</head>', () => `${tag}</head>`);
     },
   };
 }
@@ -168,16 +162,18 @@ export interface StartFiles {
 }
 
 /**
- * The files a signed-in start asks for beside the entry, as the boot script reads them from its
- * element (`data-start`): the links the entry's own loader would add later (same address, same CORS
- * mode), so nothing is fetched twice.
+ * The boot script of a signed-in start: with a stored token, and no other screen named in the
+ * address, it asks for the hall's files at once, while the entry script is still on its way, instead
+ * of after it has run. The links are those the entry's own loader would add later (same address, same
+ * CORS mode), so nothing is fetched twice; a start at the login adds none.
  */
-export function startList(files: StartFiles): string {
-  return JSON.stringify([
+export function startScript(files: StartFiles, hallPath: string): string {
+  const list = JSON.stringify([
     ...files.modules.map((href) => ['modulepreload', href]),
     ...files.styles.map((href) => ['preload', href, 'style']),
     ...(files.images ?? []).map((href) => ['preload', href, 'image']),
   ]);
+  return `(function(){try{var t=JSON.parse(localStorage.getItem("token")||'""');var h=location.hash;if(typeof t!=="string"||t===""||!(h===""||h==="#/"||h.indexOf(${JSON.stringify(`#${hallPath}`)})===0))return;${list}.forEach(function(f){var l=document.createElement("link");l.rel=f[0];if(f[2])l.as=f[2];if(f[2]!=="image")l.crossOrigin="";l.href=f[1];document.head.appendChild(l)})}catch(e){}})();\n`;
 }
 
 interface ChunkLike {
@@ -309,12 +305,40 @@ export function startChunks(groups: Record<string, string[]>, entry: string): Pl
   };
 }
 
+/** The page's policy with `source`, an inline script, admitted by its hash (and nothing else inline). */
+export function admitInlineScript(html: string, source: string): string {
+  const hash = `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+  let admitted = false;
+  const page = html.replace(
+    /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/,
+    (policy) => {
+      admitted = true;
+      return `${policy} ${hash}`;
+    },
+  );
+  if (!admitted) throw new Error("inline script: the page's policy names no script-src 'self'");
+  return page;
+}
+
 /**
- * Names on the page's boot script what a signed-in start asks for beside the entry: `modules` (source
- * paths of modules the hall needs at once) name the files, found in this build's output.
+ * Puts the start script into the page itself, after the stylesheet and before the boot script: as a
+ * file of its own it came a round trip after the page, and the hall's files one more after it.
+ */
+export function inlineStartScript(html: string, source: string): string {
+  const page = admitInlineScript(html, source);
+  const at = page.indexOf('<script');
+  if (at < 0 || at > page.indexOf('</head>'))
+    throw new Error('start script: the page has no script in its head');
+  return page.slice(0, at) + `<script>${source}</script>` + page.slice(at);
+}
+
+/**
+ * Writes the boot script of a signed-in start into the app's page: `modules` (source paths of modules
+ * the hall needs at once) name the files it asks for, found in this build's output.
  */
 export function signedInStart(
   modules: string[],
+  hallPath: string,
   pictures: (config: ReturnType<typeof readConfig>) => string[] = () => [],
 ): Plugin {
   let base = '/';
@@ -331,17 +355,8 @@ export function signedInStart(
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') return;
       const files = filesOf(bundle, modules, base, String(page.source));
-      const list = startList({ ...files, images })
-        .replace(/&/g, '&amp;')
-        .replace(/"/g, '&quot;');
-      // on the boot script's element, which is loaded on every start anyway: one request less
-      const source = String(page.source);
-      const boot = /<script src="[^"]*" data-entry=/.exec(source);
-      if (!boot) throw new Error('signed-in start: the page has no boot script');
-      page.source = source.replace(
-        boot[0],
-        boot[0].replace(' data-entry=', ` data-start="${list}" data-entry=`),
-      );
+      const source = startScript({ ...files, images }, hallPath);
+      page.source = inlineStartScript(String(page.source), source);
     },
   };
 }

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENTRY_GZIP_BUDGET } from '../bench/budget';
-import { entrySize, firstLoadFiles, type EntrySize } from '../bench/entry';
+import { entrySize, firstLoadFiles, inlineScripts, type EntrySize } from '../bench/entry';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -28,8 +28,22 @@ describe('first-load files of a page', () => {
       '<script src="/assets/boot-1.js" data-entry="/assets/main-1.js" data-preload="/assets/a-1.js /assets/b-1.js"></script>',
       ['assets/boot-1.js', 'assets/a-1.js', 'assets/b-1.js', 'assets/main-1.js'],
     ],
+    [
+      'an inline boot script with the entry it starts',
+      '<script data-entry="/assets/main-1.js" data-preload="/assets/a-1.js">boot()</script>',
+      ['assets/a-1.js', 'assets/main-1.js'],
+    ],
   ])('%s', (_name, html, files) => {
     expect(firstLoadFiles(html)).toEqual(files);
+  });
+
+  it.each([
+    ['an inline boot script with its attributes', '<script data-entry="/a.js">boot()</script>', ['boot()']],
+    ['a classic inline script', '<script>start()</script><title>x</title>', ['start()']],
+    ['a script with a source, which is a file', '<script src="/a.js"></script>', []],
+    ['an empty script', '<script> </script>', []],
+  ])('the inline code of %s', (_name, html, code) => {
+    expect(inlineScripts(html)).toEqual(code);
   });
 
   it('names a file once though two tags load it', () => {

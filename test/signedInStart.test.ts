@@ -1,64 +1,95 @@
-// A signed-in start: which files the hall's first frame asks for beside the entry (named by the build
-// on the boot script, added by it), and which modules share a chunk.
+// The boot script and the chunk grouping of a signed-in start: which files the hall's first frame
+// asks for beside the entry, and which modules share a chunk.
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { askForStart, startLinks } from '../src/platform/web/firstFrameEntry';
-import { filesOf, startGroups, startList, type StartFiles } from '../vite.plugins';
+import {
+  admitInlineScript,
+  filesOf,
+  inlineStartScript,
+  startGroups,
+  startScript,
+  type StartFiles,
+} from '../vite.plugins';
 
-interface Added {
-  tag: string;
-  attributes: Record<string, string>;
+interface Link {
+  rel: string;
+  as?: string;
+  crossOrigin?: string | null;
+  href: string;
 }
 
-/** The links the boot script adds for the list the build wrote, at the address `hash`. */
-function run(files: StartFiles, hash = ''): Added[] {
-  const added: Added[] = [];
+/** Runs the boot script against a page with `stored` as the token's stored text and `hash` as its address. */
+function run(
+  stored: string | null,
+  hash: string,
+  files: StartFiles = { modules: ['/assets/hall-1.js'], styles: ['/assets/hall-1.css'] },
+): Link[] {
+  const links: Link[] = [];
   const document = {
-    createElement: (tag: string) => {
-      const node = { tag, attributes: {} as Record<string, string> };
-      return Object.assign(node, {
-        setAttribute: (name: string, value: string) => (node.attributes[name] = value),
-      }) as unknown as HTMLElement;
-    },
-    head: { appendChild: (node: HTMLElement) => added.push(node as unknown as Added) },
+    createElement: () => ({ rel: '', href: '', crossOrigin: null }) as Link,
+    head: { appendChild: (link: Link) => links.push(link) },
   };
-  askForStart(startLinks(startList(files), hash, '/pages/index/index'), { document });
-  return added.map(({ tag, attributes }) => ({ tag, attributes }));
+  const localStorage = { getItem: (key: string) => (key === 'token' ? stored : null) };
+  const script = startScript(files, '/pages/index/index');
+  new Function('document', 'localStorage', 'location', script)(document, localStorage, { hash });
+  return links;
 }
 
-describe('the files a signed-in start asks for beside the entry', () => {
-  const files = { modules: ['/assets/hall-1.js'], styles: ['/assets/hall-1.css'] };
-  const asked: Added[] = [
-    { tag: 'link', attributes: { rel: 'modulepreload', crossorigin: '', href: '/assets/hall-1.js' } },
-    { tag: 'link', attributes: { rel: 'preload', as: 'style', crossorigin: '', href: '/assets/hall-1.css' } },
+describe('the boot script', () => {
+  const asked = [
+    { rel: 'modulepreload', crossOrigin: '', href: '/assets/hall-1.js' },
+    { rel: 'preload', as: 'style', crossOrigin: '', href: '/assets/hall-1.css' },
   ];
 
-  it.each<[string, string, Added[]]>([
-    ['no address', '', asked],
-    ['at the hall', '#/pages/index/index', asked],
-    ['at the root', '#/', asked],
-    ['at another screen', '#/pages/mine/wallet', []],
-  ])('%s', (_name, hash, links) => {
-    expect(run(files, hash)).toEqual(links);
+  it.each<[string, string | null, string, Link[]]>([
+    ['a stored token, no address', '"abc"', '', asked],
+    ['a stored token at the hall', '"abc"', '#/pages/index/index', asked],
+    ['a stored token at the root', '"abc"', '#/', asked],
+    ['a stored token at another screen', '"abc"', '#/pages/mine/wallet', []],
+    ['no token', null, '', []],
+    ['an empty token', '""', '', []],
+    ['a token that is no text', '12', '', []],
+    ['a stored value that is no JSON', '{', '', []],
+  ])('%s', (_name, stored, hash, links) => {
+    expect(run(stored, hash)).toEqual(links);
   });
 
   it('asks for a picture as an image, in the mode the picture itself will ask in', () => {
-    expect(run({ modules: [], styles: [], images: ['/pubimg/a.png'] })).toEqual([
-      { tag: 'link', attributes: { rel: 'preload', as: 'image', href: '/pubimg/a.png' } },
+    expect(run('"abc"', '', { modules: [], styles: [], images: ['/pubimg/a.png'] })).toEqual([
+      { rel: 'preload', as: 'image', crossOrigin: null, href: '/pubimg/a.png' },
     ]);
+  });
+});
+
+describe('the start script in the page', () => {
+  const policy = (scripts: string) =>
+    `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src ${scripts}; style-src 'self'" />`;
+  const head = (meta: string) =>
+    `<head>${meta}<link rel="stylesheet" href="/a.css"><script data-entry="/m.js">boot()</script></head><body><script src="/late.js"></script></body>`;
+  const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
+  it('runs after the stylesheet and before the boot script, admitted by its own hash alone', () => {
+    const page = inlineStartScript(head(policy("'self'")), 'start()');
+    expect(page).toBe(
+      head(policy(`'self' ${sha('start()')}`)).replace(
+        '<script data-entry',
+        '<script>start()</script><script data-entry',
+      ),
+    );
+    expect(page).not.toContain('unsafe-inline');
+  });
+
+  it("keeps the hashes already admitted, each script's own", () => {
+    const page = admitInlineScript(admitInlineScript(head(policy("'self'")), 'boot()'), 'start()');
+    expect(page).toContain(`script-src 'self' ${sha('start()')} ${sha('boot()')};`);
   });
 
   it.each([
-    ['missing', null],
-    ['no JSON', '[['],
-    ['no list', '{"rel":"modulepreload"}'],
-  ])('asks for nothing where the list is %s', (_name, list) => {
-    expect(startLinks(list, '', '/pages/index/index')).toEqual([]);
-  });
-
-  it('skips the entries that name no file', () => {
-    expect(startLinks('[["modulepreload"],["modulepreload","/a.js"],7]', '', '/pages/index/index')).toEqual([
-      { rel: 'modulepreload', href: '/a.js' },
-    ]);
+    ['no policy', head('')],
+    ['a policy without its own scripts', head(policy("'none'"))],
+    ['no script in the head', `<head>${policy("'self'")}</head><body><script src="/a.js"></script></body>`],
+  ])('refuses a page with %s', (_name, html) => {
+    expect(() => inlineStartScript(html, 'start()')).toThrow();
   });
 });
 

@@ -3,8 +3,7 @@
 // app, and starts the app's code. A signed-out start fetches that code only once the drawn login has
 // painted, so that the first frame waits for nothing but the page and its stylesheet.
 import { FRAME_ID, HIDDEN_CLASS, opensAtLogin, recordTap, TAP_ATTRIBUTE } from '../shared/firstFrame';
-import { HALL_PATH } from '../../pages/paths';
-import { askForStart, START_ATTRIBUTE, startEntry, startLinks } from './firstFrameEntry';
+import { startEntry } from './firstFrameEntry';
 import { storedToken } from './startState';
 
 interface EarlyWindow {
@@ -26,9 +25,4 @@ document.addEventListener(
 );
 
 const script = document.currentScript;
-if (script) {
-  // a signed-in browser start asks for the hall's files in the same step as the entry
-  if (!atLogin && !native)
-    askForStart(startLinks(script.getAttribute(START_ATTRIBUTE), location.hash, HALL_PATH), window);
-  startEntry(script, window, atLogin);
-}
+if (script) startEntry(script, window, atLogin);
