@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { Pager, type PageAnswer } from './pager';
 
 async function flush(): Promise<void> {
@@ -229,5 +229,80 @@ describe('Pager', () => {
     s.calls[1].answer({ rows: ['a', 'b'] });
     await reset;
     expect([vm.pager.rows, vm.pager.loading, s.calls.length]).toEqual([['a', 'b'], false, 2]);
+  });
+  describe('refresh', () => {
+    /** two pages loaded (the second by cursor), then a refresh asked for */
+    async function refreshed() {
+      const s = source();
+      // held by a reactive view model, as a list's is: a watcher sees each change of its rows
+      const pager = reactive(new Pager(s.fetchPage)) as Pager<string>;
+      const first = pager.next();
+      await flush();
+      s.calls[0].answer({ rows: ['a', 'b'], cursor: 'c1' });
+      await first;
+      const second = pager.next();
+      await flush();
+      s.calls[1].answer({ rows: ['c'], cursor: 'c2' });
+      await second;
+      const refresh = pager.refresh();
+      await flush();
+      return { s, pager, refresh, call: s.calls[2] };
+    }
+
+    it('asks for page 1 afresh and keeps the rows in view until it lands', async () => {
+      const { pager, call } = await refreshed();
+      expect(call).toMatchObject({ page: 1, cursor: undefined });
+      expect([pager.rows, pager.loading, pager.refreshing]).toEqual([['a', 'b', 'c'], true, true]);
+    });
+
+    it.each<[string, (call: { answer(value: Answer): void; fail(): void }) => void, unknown[]]>([
+      ['a page', (call) => call.answer({ rows: ['x'], cursor: 'n1' }), [['x'], 1, 'n1', false, false]],
+      ['a failure', (call) => call.fail(), [[], 0, undefined, true, false]],
+    ])('replaces the list in one go when %s comes back', async (_case, land, after) => {
+      const { pager, refresh, call } = await refreshed();
+      const seen: string[][] = [];
+      const stop = watch(
+        () => pager.rows,
+        (rows) => seen.push(rows),
+        { flush: 'sync' },
+      );
+      land(call);
+      await refresh;
+      stop();
+      expect([pager.rows, pager.page, pager.cursor, pager.failed, pager.refreshing]).toEqual(after);
+      // never emptied on the way: one change of the rows, straight to the fresh ones
+      expect(seen).toEqual([after[0]]);
+    });
+
+    it('ignores next() while it runs', async () => {
+      const { s, pager } = await refreshed();
+      void pager.next();
+      await flush();
+      expect(s.calls).toHaveLength(3);
+    });
+
+    it('a reset during it drops its answer and loads page 1 of the new list', async () => {
+      const { s, pager, call } = await refreshed();
+      const reset = pager.reset();
+      expect([pager.rows, pager.refreshing]).toEqual([[], false]);
+      call.answer({ rows: ['stale'] });
+      await flush();
+      expect(pager.rows).toEqual([]);
+      s.calls[3].answer({ rows: ['fresh'] });
+      await reset;
+      expect([s.calls[3].page, pager.rows]).toEqual([1, ['fresh']]);
+    });
+
+    it.each<[string, (pager: Pager<string>) => Promise<void>]>([
+      ['with nothing loaded', async () => undefined],
+      ['while a page loads', async (pager) => void pager.next()],
+    ])('%s is a reset', async (_case, before) => {
+      const s = source();
+      const pager = new Pager(s.fetchPage);
+      await before(pager);
+      void pager.refresh();
+      expect(pager.refreshing).toBe(false);
+      expect(pager.rows).toEqual([]);
+    });
   });
 });

@@ -19,6 +19,8 @@ export class Pager<T> {
   /** the last page loaded; 0 before the first */
   page = 0;
   loading = false;
+  /** the request running is a `refresh()`: the rows in view stay until its page 1 lands */
+  refreshing = false;
   /** no more pages: a page came back empty, the cursor stopped moving, or `total` was reached */
   finished = false;
   /** the last request failed; the rows stay and the next `next()` tries again */
@@ -37,14 +39,32 @@ export class Pager<T> {
    */
   reset(): Promise<void> {
     this.generation += 1;
-    this.rows = [];
+    this.refreshing = false;
+    this.clear();
+    if (this.loading) return this.running;
+    return this.start();
+  }
+
+  /**
+   * Asks for page 1 again while the rows stay as they are: they are replaced in one go when it
+   * lands, so a list shown meanwhile changes once, not twice. A failed refresh leaves the list as
+   * a failed reset would: empty, ready for the next try. With a request already running or nothing
+   * to keep in view, it is a reset.
+   */
+  refresh(): Promise<void> {
+    if (this.loading || this.rows.length === 0) return this.reset();
+    this.generation += 1;
+    this.refreshing = true;
+    return this.start();
+  }
+
+  private clear(keepRows = false): void {
+    if (!keepRows) this.rows = [];
     this.page = 0;
     this.cursor = undefined;
     this.total = null;
     this.finished = false;
     this.failed = false;
-    if (this.loading) return this.running;
-    return this.start();
   }
 
   /** Loads the following page; ignored while a request runs or once the list is finished. */
@@ -64,26 +84,35 @@ export class Pager<T> {
     try {
       for (;;) {
         const generation = this.generation;
-        const page = this.page + 1;
+        const refresh = this.refreshing;
+        const page = refresh ? 1 : this.page + 1;
         let answer: PageAnswer<T> | null;
         try {
           // Always past an await, so `running` is set before this settles.
-          answer = await Promise.resolve().then(() => this.fetchPage(page, this.cursor));
+          answer = await Promise.resolve().then(() =>
+            this.fetchPage(page, refresh ? undefined : this.cursor),
+          );
         } catch {
           answer = null;
         }
         // A reset came in meanwhile: this answer belongs to the old list; load the new page 1.
         if (generation !== this.generation) continue;
-        this.land(page, answer);
+        // A refresh's rows go straight from the old ones to the fresh ones, never empty between.
+        if (refresh) this.clear(true);
+        this.land(page, answer, refresh);
         return;
       }
     } finally {
       this.loading = false;
+      this.refreshing = false;
     }
   }
 
-  private land(page: number, answer: PageAnswer<T> | null): void {
-    if (answer === null || typeof answer !== 'object' || !Array.isArray(answer.rows)) {
+  /** `fresh`: the answer replaces the rows instead of adding to them. */
+  private land(page: number, answer: PageAnswer<T> | null, fresh = false): void {
+    const usable = answer !== null && typeof answer === 'object' && Array.isArray(answer.rows);
+    if (fresh && !(usable && answer.rows.length > 0)) this.rows = [];
+    if (!usable) {
       this.failed = true;
       return;
     }
@@ -92,7 +121,7 @@ export class Pager<T> {
       this.finished = true;
       return;
     }
-    this.rows = [...this.rows, ...answer.rows];
+    this.rows = fresh ? [...answer.rows] : [...this.rows, ...answer.rows];
     this.page = page;
     if (answer.cursor !== undefined) {
       // The same cursor again would ask for the same page forever.

@@ -186,8 +186,8 @@ describe('reloading', () => {
     await t.flush();
     const shown = () => list.cards.map((card) => card.order.orderId);
     expect(shown()).toEqual(meanwhile);
-    // a reload still asks for page 1 again and empties the list itself
-    expect(list.list).toEqual([]);
+    // what is shown is the list's own rows: a return keeps them until page 1 lands, a tab change drops them
+    expect(ids(list)).toEqual(meanwhile);
     refresh.answer({ code: 0, data: { list: orders(1, 7), total: 1 } });
     await t.flush();
     expect(shown()).toEqual(after);

@@ -137,8 +137,9 @@ export class OrderListVM extends PageVM {
     return this.pager.rows;
   }
 
+  /** a page is on its way that the list shows as loading: not a refresh behind the orders in view */
   get loadBusy(): boolean {
-    return this.pager.loading;
+    return this.pager.loading && !this.pager.refreshing;
   }
 
   get done(): boolean {
@@ -212,8 +213,10 @@ export class OrderListVM extends PageVM {
       this.reload();
       return;
     }
+    // The orders in view stay until the fresh page 1 replaces them in one patch, in which an order
+    // that came back unchanged keeps its card.
     void this.app.platform.system.afterFrame().then(() => {
-      if (show === this.shows && !this.gone) this.reload();
+      if (show === this.shows && !this.gone) void this.pager.refresh();
     });
   }
 
