@@ -412,7 +412,7 @@ describe('submitting', () => {
 describe('drawn out of sight before the first open', () => {
   it('shows the stored account as the first open will, and asks the server for nothing', async () => {
     setup({ stored: { ...RECORD, isRealName: 3 } });
-    const vm = reactive(new ProfileVM(t.app));
+    const vm = reactive(new ProfileVM(t.app)) as ProfileVM;
     vm.onRehearse();
     await t.flush();
     const html = await renderToString(createSSRApp({ render: () => h(ProfileView, { vm }) }));

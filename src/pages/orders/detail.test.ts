@@ -489,7 +489,9 @@ describe('the view', () => {
   }
 
   it("draws the services' pictures from the frame after the order, in boxes of their size until then", async () => {
-    setup({ rmServices: [{ title: '空调清洗', coverImage: 'https://oss.example/c.png' }, { title: '疏通' }] });
+    setup({
+      rmServices: [{ title: '空调清洗', coverImage: 'https://oss.example/c.png' }, { title: '疏通' }],
+    });
     let painted: () => void = () => undefined;
     t.platform.system.afterFrame = () => new Promise<void>((resolve) => (painted = resolve));
     const detail = await openDetail();
@@ -499,7 +501,9 @@ describe('the view', () => {
     painted();
     await t.flush();
     const after = await render(detail);
-    expect(after).toMatch(/<img class="cover" src="https:\/\/oss\.example\/c\.png" alt="" width="64" height="64">/);
+    expect(after).toMatch(
+      /<img class="cover" src="https:\/\/oss\.example\/c\.png" alt="" width="64" height="64">/,
+    );
     // a service without a picture keeps its placeholder throughout
     expect(after).toContain('cover placeholder');
   });

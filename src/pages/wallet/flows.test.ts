@@ -60,7 +60,16 @@ describe('toTransferRow', () => {
 
 describe('applyFlowPage', () => {
   it('gives rows that a reactive view model holds as plain records, not as a proxy each', () => {
-    const answer = { code: 0, data: { list: [{ id: 1, amount: 5 }, { id: 2, amount: -3 }], more: false } };
+    const answer = {
+      code: 0,
+      data: {
+        list: [
+          { id: 1, amount: 5 },
+          { id: 2, amount: -3 },
+        ],
+        more: false,
+      },
+    };
     const page = applyFlowPage(answer, 0, toTransferRow);
     const held = reactive({ rows: page?.rows ?? [] });
     expect(held.rows.map((row) => row.money)).toEqual(['+5.00', '-3.00']);

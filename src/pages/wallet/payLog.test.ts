@@ -53,7 +53,7 @@ describe('the transfer log', () => {
 describe('the transfer log drawn out of sight before its first open', () => {
   it('draws rows of transfers, not the empty view, and asks the server for nothing', async () => {
     setup();
-    const vm = reactive(new PayLogVM(t.app));
+    const vm = reactive(new PayLogVM(t.app)) as PayLogVM;
     vm.onRehearse();
     const html = await shown(vm);
     expect(html).not.toContain('暂无转账明细');
