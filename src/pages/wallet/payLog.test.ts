@@ -58,6 +58,9 @@ describe('the transfer log drawn out of sight before its first open', () => {
     const html = await shown(vm);
     expect(html).not.toContain('暂无转账明细');
     expect(html).toContain('role="listitem"');
+    // the list's end is in view at once: it must not ask for a page
+    vm.loadMore();
+    await t.flush();
     expect(t.server.calls('GetAmountFlow')).toEqual([]);
     vm.dispose();
   });

@@ -48,10 +48,12 @@ export class PayLogVM extends PageVM {
 
   /**
    * Drawn out of sight with a screenful of made-up transfers (no request), so that the first open
-   * is not the first time the list and its rows are drawn.
+   * is not the first time the list and its rows are drawn. They are also the end of the list: its
+   * end coming into view asks for no page (a request from a screen no one opened).
    */
   override onRehearse(): void {
     this.flows.pager.rows = [...REHEARSAL_ROWS];
+    this.flows.pager.finished = true;
   }
 
   loadMore(): void {
