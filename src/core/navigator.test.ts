@@ -19,6 +19,11 @@ class RecordingVM extends PageVM {
   override onPrepare() {
     journal.push(`${this.name} prepare`);
   }
+  /** times drawn out of sight; kept apart from the journal of lifecycle hooks */
+  rehearsed = 0;
+  override onRehearse() {
+    this.rehearsed += 1;
+  }
   override onShow() {
     journal.push(`${this.name} show`);
   }
@@ -475,7 +480,7 @@ describe('navigator with the screen table in two steps', () => {
     expect(journal).toEqual([]);
   });
 
-  it('draws each prefetched page but the tabs once out of sight, with a view model that gets no hook', async () => {
+  it('draws each prefetched page but the tabs once out of sight, with a view model that gets only its rehearsal', async () => {
     let painted = () => {};
     vi.spyOn(t.platform.system, 'afterFirstPaint').mockImplementation(
       () => new Promise<void>((resolve) => (painted = resolve)),
@@ -489,6 +494,7 @@ describe('navigator with the screen table in two steps', () => {
     const [rehearsal] = t.app.nav.rehearsals;
     expect(rehearsal.route).toBe('pages/t/one');
     expect(rehearsal.vm.gone).toBe(false);
+    expect((rehearsal.vm as RecordingVM).rehearsed).toBe(1);
     painted();
     await done;
     // drawn for one frame only, then gone with its view model; the stack never saw it

@@ -168,6 +168,11 @@ export class Navigator<App = never> {
 
   private async rehearse(def: RouteDef<App>, loaded: { VM: PageClass<App>; view: Component }): Promise<void> {
     const entry = this.create(def, {}, loaded);
+    try {
+      entry.vm.onRehearse();
+    } catch (error) {
+      this.system.warn(`page /${entry.route} onRehearse failed`, error);
+    }
     this.rehearsals.push(entry);
     try {
       await this.system.afterFirstPaint();

@@ -63,6 +63,7 @@ export class PageVM implements Screen {
 
   /** `handOver`: what the opener gave this page alone (`OpenOptions`), else undefined */
   onPrepare(): void {}
+  onRehearse(): void {}
   onLoad(_query: Query, _handOver?: unknown): void {}
   onShow(): void {}
   onHide(): void {}

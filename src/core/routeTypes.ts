@@ -14,6 +14,12 @@ export interface Screen {
    * `onLoad` and `onShow` follow at that switch; a page thrown away unseen gets no `onUnload`.
    */
   onPrepare(): void;
+  /**
+   * A page drawn once out of sight before its first open, with no other hook: it may fill itself with
+   * what it looks like holding data (no request), so that its first real draw is not the first time
+   * its rows and controls are drawn.
+   */
+  onRehearse(): void;
   onLoad(query: Query, handOver?: unknown): void;
   onShow(): void;
   onHide(): void;

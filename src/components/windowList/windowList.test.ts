@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { nearEnd, rowWindow } from './windowList';
+import { drawnRows, nearEnd, rowWindow } from './windowList';
 
 describe('rowWindow', () => {
   it.each([
-    ['the top of a long list', 0, { start: 0, end: 16, before: 0, after: 9984 * 50 }],
-    ['the middle', 250_000, { start: 4994, end: 5016, before: 4994 * 50, after: 4984 * 50 }],
-    ['the very end', 500_000 - 500, { start: 9984, end: 10_000, before: 9984 * 50, after: 0 }],
-    ['scrolled past the end (a bounce)', 600_000, { start: 9993, end: 10_000, before: 9993 * 50, after: 0 }],
-    ['a negative scroll (a bounce at the top)', -80, { start: 0, end: 16, before: 0, after: 9984 * 50 }],
+    ['the top of a long list', 0, { start: 0, end: 13, before: 0, after: 9987 * 50 }],
+    ['the middle', 250_000, { start: 4997, end: 5013, before: 4997 * 50, after: 4987 * 50 }],
+    ['the very end', 500_000 - 500, { start: 9987, end: 10_000, before: 9987 * 50, after: 0 }],
+    ['scrolled past the end (a bounce)', 600_000, { start: 9996, end: 10_000, before: 9996 * 50, after: 0 }],
+    ['a negative scroll (a bounce at the top)', -80, { start: 0, end: 13, before: 0, after: 9987 * 50 }],
   ])('draws a screenful and a few rows around it at %s', (_case, scrollTop, window) => {
     expect(rowWindow(scrollTop, 500, 50, 10_000)).toEqual(window);
   });
@@ -36,5 +36,24 @@ describe('nearEnd', () => {
     [0, 500, 300, true],
   ])('scrolled to %d of a %d px view over %d px: %s', (top, view, content, near) => {
     expect(nearEnd(top, view, content)).toBe(near);
+  });
+});
+
+describe('drawnRows', () => {
+  const rows = Array.from({ length: 2000 }, (_, index) => `flow ${index}`);
+  const MIDDLE = 40_000;
+
+  it.each([
+    ['a row', MIDDLE + 68],
+    ['ten rows', MIDDLE + 680],
+    ['a fling', MIDDLE + 40_000],
+    ['the end', 2000 * 68 - 640],
+  ])('moved by %s, the window shows other rows in the elements it had', (_case, scrollTop) => {
+    const before = drawnRows(rows, rowWindow(MIDDLE, 640, 68, rows.length));
+    const moved = drawnRows(rows, rowWindow(scrollTop, 640, 68, rows.length));
+    expect(moved[0].index).toBeGreaterThan(before[0].index);
+    expect(moved.map((drawn) => drawn.row)).toEqual(moved.map((drawn) => rows[drawn.index]));
+    const keys = new Set(before.map((drawn) => drawn.slot));
+    expect(moved.filter((drawn) => !keys.has(drawn.slot))).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ export interface RowWindow {
 }
 
 /** rows drawn beyond each edge of the view, so that a quick flick does not show blank space */
-export const OVERSCAN = 6;
+export const OVERSCAN = 3;
 
 /** Which of `count` rows of `rowHeight` pixels to draw when the list is scrolled to `scrollTop`. */
 export function rowWindow(
@@ -38,4 +38,21 @@ export const LOAD_AHEAD_PX = 120;
 /** Whether a list scrolled to `scrollTop` is within `LOAD_AHEAD_PX` of its end. */
 export function nearEnd(scrollTop: number, viewHeight: number, contentHeight: number): boolean {
   return contentHeight - (scrollTop + viewHeight) <= LOAD_AHEAD_PX;
+}
+
+/** A drawn row: the row, its place in the window (what its element is keyed by) and in the list. */
+export interface DrawnRow<Row> {
+  row: Row;
+  slot: number;
+  index: number;
+}
+
+/**
+ * The rows of `window`, each keyed by its place in the window rather than by the row it shows:
+ * when the window moves, the same elements are patched with the next rows. Nothing is created,
+ * removed or moved in the document, so a fling leaves no elements for the collector and the
+ * browser lays out again only the text that changed; the elements stay in list order.
+ */
+export function drawnRows<Row>(rows: readonly Row[], window: RowWindow): DrawnRow<Row>[] {
+  return rows.slice(window.start, window.end).map((row, slot) => ({ row, slot, index: window.start + slot }));
 }

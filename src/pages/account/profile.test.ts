@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSSRApp, h } from 'vue';
+import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../../test/harness';
 import { MINE_PATH, PROFILE_PATH, SETTINGS_PATH } from '../paths';
-import type { ProfileVM } from './profile.vm';
+import { ProfileVM } from './profile.vm';
 import ProfileView from './profile.vue';
 
 // A small region table: two provinces, Guangdong with two cities.
@@ -406,5 +406,19 @@ describe('submitting', () => {
     held.answer({ code: 0 });
     await first;
     expect(t.server.calls('Edit')).toHaveLength(1);
+  });
+});
+
+describe('drawn out of sight before the first open', () => {
+  it('shows the stored account as the first open will, and asks the server for nothing', async () => {
+    setup({ stored: { ...RECORD, isRealName: 3 } });
+    const vm = reactive(new ProfileVM(t.app)) as ProfileVM;
+    vm.onRehearse();
+    await t.flush();
+    const html = await renderToString(createSSRApp({ render: () => h(ProfileView, { vm }) }));
+    expect(html).toContain('人证合一认证');
+    expect(html).toContain('王芳');
+    expect(t.server.calls('GetRepairmanInfo')).toEqual([]);
+    vm.dispose();
   });
 });

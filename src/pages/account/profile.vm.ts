@@ -72,12 +72,21 @@ export class ProfileVM extends PageVM {
   readonly rearUpload = new OssUploadModel(this.app, { max: 1 });
 
   override onLoad(): void {
+    this.applyStored();
+    void this.load();
+  }
+
+  /** Drawn out of sight with the stored account, as the first open will draw it before its answer. */
+  override onRehearse(): void {
+    this.applyStored();
+  }
+
+  private applyStored(): void {
     const stored = this.app.session.user;
     if (isRecord(stored)) {
       this.info = stored;
       this.applyForm(stored);
     }
-    void this.load();
   }
 
   /** A back press closes the region picker before it leaves the screen. */

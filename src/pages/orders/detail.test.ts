@@ -488,6 +488,26 @@ describe('the view', () => {
     return html.replace(/ data-v-[0-9a-f]+/g, '').replace(/<!--[\s\S]*?-->/g, '');
   }
 
+  it("draws the services' pictures from the frame after the order, in boxes of their size until then", async () => {
+    setup({
+      rmServices: [{ title: '空调清洗', coverImage: 'https://oss.example/c.png' }, { title: '疏通' }],
+    });
+    let painted: () => void = () => undefined;
+    t.platform.system.afterFrame = () => new Promise<void>((resolve) => (painted = resolve));
+    const detail = await openDetail();
+    const before = await render(detail);
+    expect(before).not.toContain('<img');
+    expect(before).toMatch(/<span class="cover waiting" aria-hidden="true"><\/span>[\s\S]*空调清洗/);
+    painted();
+    await t.flush();
+    const after = await render(detail);
+    expect(after).toMatch(
+      /<img class="cover" src="https:\/\/oss\.example\/c\.png" alt="" width="64" height="64">/,
+    );
+    // a service without a picture keeps its placeholder throughout
+    expect(after).toContain('cover placeholder');
+  });
+
   it('shows a loaded order in its sections', async () => {
     setup({
       regionFullName: '浙江省杭州市',

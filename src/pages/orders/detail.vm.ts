@@ -134,6 +134,8 @@ export class OrderDetailVM extends PageVM {
   loadBusy = false;
   /** the last load did not reach the server: the empty screen offers to try again */
   loadFailed = false;
+  /** the services' pictures may be drawn: from the frame after the order first shows */
+  picturesShown = false;
   /** the retry's text */
   readonly retryText = NETWORK_FAILURE_TEXT;
   actBusy = false;
@@ -307,9 +309,22 @@ export class OrderDetailVM extends PageVM {
       ok: (answer) => {
         const data = dataOf(answer);
         this.detail = isRecord(data) && isRecord(data.order) ? data.order : asRecord(data);
+        this.showPicturesAfterFrame();
         this.price.clear();
         if (this.svcTab === 'price') void this.loadPrices();
       },
+    });
+  }
+
+  /**
+   * The services' pictures are drawn from the frame after the one that shows the order, in boxes
+   * of their size kept empty until then: drawing a picture the first time (decoding it, laying out
+   * a vector one) must not hold up the screen the worker tapped for.
+   */
+  private showPicturesAfterFrame(): void {
+    if (this.picturesShown) return;
+    void this.app.platform.system.afterFrame().then(() => {
+      this.picturesShown = true;
     });
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flowAmt, isIncome, signedAmount, toTransferRow } from './flows';
+import { isProxy, reactive } from 'vue';
+import { applyFlowPage, flowAmt, isIncome, signedAmount, toTransferRow } from './flows';
 
 beforeEach(() => {
   vi.stubEnv('TZ', 'Asia/Shanghai');
@@ -54,5 +55,24 @@ describe('toTransferRow', () => {
     [{ phone: null, createTime: null }, '-', ''],
   ])('falls back for %j', (flow, tel, time) => {
     expect(toTransferRow(flow)).toMatchObject({ tel, time, money: '0.00' });
+  });
+});
+
+describe('applyFlowPage', () => {
+  it('gives rows that a reactive view model holds as plain records, not as a proxy each', () => {
+    const answer = {
+      code: 0,
+      data: {
+        list: [
+          { id: 1, amount: 5 },
+          { id: 2, amount: -3 },
+        ],
+        more: false,
+      },
+    };
+    const page = applyFlowPage(answer, 0, toTransferRow);
+    const held = reactive({ rows: page?.rows ?? [] });
+    expect(held.rows.map((row) => row.money)).toEqual(['+5.00', '-3.00']);
+    expect(held.rows.some((row) => isProxy(row))).toBe(false);
   });
 });

@@ -91,7 +91,11 @@ export function applyFlowPage<Row>(
 ): PageAnswer<Row> | null {
   if (!isOk(answer)) return null;
   const data = asRecord(dataOf(answer));
-  const rows = asList(data.list).filter(isRecord).map(mapper);
+  // Frozen, so that the reactive view models holding them keep them as plain records: a long list
+  // makes no proxy per row, and the wallet's scroll leaves less for the collector.
+  const rows = asList(data.list)
+    .filter(isRecord)
+    .map((flow) => Object.freeze(mapper(flow)));
   if (data.more !== true) return { rows, total: loaded + rows.length };
   return { rows, cursor: cursorKey({ preId: data.preId, lastId: data.lastId }) };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSSRApp, h } from 'vue';
+import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestApp, type TestApp } from '../../../test/harness';
 import { PAY_LOG_PATH } from '../paths';
@@ -47,5 +47,21 @@ describe('the transfer log', () => {
     held.answer({ code: 0, data: { list: [], more: false } });
     await t.flush();
     expect(await shown(vm)).toContain('暂无转账明细');
+  });
+});
+
+describe('the transfer log drawn out of sight before its first open', () => {
+  it('draws rows of transfers, not the empty view, and asks the server for nothing', async () => {
+    setup();
+    const vm = reactive(new PayLogVM(t.app)) as PayLogVM;
+    vm.onRehearse();
+    const html = await shown(vm);
+    expect(html).not.toContain('暂无转账明细');
+    expect(html).toContain('role="listitem"');
+    // the list's end is in view at once: it must not ask for a page
+    vm.loadMore();
+    await t.flush();
+    expect(t.server.calls('GetAmountFlow')).toEqual([]);
+    vm.dispose();
   });
 });
