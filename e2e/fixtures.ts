@@ -110,3 +110,40 @@ export async function openHall(page: Page, url: string): Promise<void> {
 export function toast(page: Page, text: string) {
   return page.locator('.van-toast').filter({ hasText: text });
 }
+
+/**
+ * Resolves once no platform API request of `page` has been open or started for `quietMs`. A screen
+ * shown again sends its checks after the frame that shows it; a test that changes the platform under
+ * it (a token made invalid) waits for them, or it races them.
+ */
+export async function apiSettled(page: Page, quietMs = 500): Promise<void> {
+  const isApi = (url: string) => /\/(v1|api|shop|sfapi|WechatPay|Zego|Coupon)\//.test(new URL(url).pathname);
+  let open = 0;
+  let last = Date.now();
+  const started = (request: { url(): string }) => {
+    if (!isApi(request.url())) return;
+    open += 1;
+    last = Date.now();
+  };
+  const ended = (request: { url(): string }) => {
+    if (!isApi(request.url())) return;
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    // a frame first, so that checks queued for it have been sent
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    const until = Date.now() + 15_000;
+    while (open > 0 || Date.now() - last < quietMs) {
+      if (Date.now() > until) throw new Error(`the API never went quiet: ${open} open`);
+      await page.waitForTimeout(50);
+    }
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}

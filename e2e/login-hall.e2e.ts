@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO_PHONE, expect, openHall, signIn, test, toast } from './fixtures';
+import { apiSettled, DEMO_PHONE, expect, openHall, signIn, test, toast } from './fixtures';
 
 async function seriousViolations(page: Page) {
   const result = await new AxeBuilder({ page }).analyze();
@@ -206,6 +206,8 @@ test('the console plays the platform: duty blocks and the token expiry from its 
   await dialog(page).getByRole('button', { name: '确认' }).click();
   await expect(page.getByRole('heading', { name: '资金明细' })).toBeVisible();
   await page.goBack();
+  // the hall's checks on its return go out first: the duty tap below is to meet the dead token
+  await apiSettled(page);
 
   await row.getByRole('button', { name: '令牌失效' }).click();
   await done('登录令牌已失效');
